@@ -1,0 +1,29 @@
+// The one place where the running context's adapters live. Start-up (the page's, the
+// worker's) installs them once; tests install node adapters or fakes.
+import type { AppSettings, DeviceInfoService, DiagnosticLog, HttpTransport } from './ports';
+
+export interface Platform {
+  http: HttpTransport;
+  device: DeviceInfoService;
+  log: DiagnosticLog;
+  settings: AppSettings;
+}
+
+const installed: Partial<Platform> = {};
+
+/** Installs (or replaces) adapters; later calls override earlier ones port by port. */
+export function installPlatform(adapters: Partial<Platform>): void {
+  Object.assign(installed, adapters);
+}
+
+/** The installed adapter of one port; a missing one is a start-up fault, so it throws. */
+export function port<K extends keyof Platform>(name: K): Platform[K] {
+  const adapter = installed[name];
+  if (adapter === undefined) throw new Error(`platform port not installed: ${name}`);
+  return adapter as Platform[K];
+}
+
+/** Removes every adapter (tests only). */
+export function resetPlatform(): void {
+  for (const key of Object.keys(installed) as (keyof Platform)[]) installed[key] = undefined;
+}

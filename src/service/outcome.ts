@@ -1,0 +1,27 @@
+/** The message text of a failed call, shown to the user as it is. */
+export interface ServiceFailure {
+  readonly message: string;
+}
+
+/** The result of one service call: the decoded value, or the failure to show. */
+export type Outcome<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly failure: ServiceFailure };
+
+export function success<T>(value: T): Outcome<T> {
+  return { ok: true, value };
+}
+
+export function failure<T = never>(message: string): Outcome<T> {
+  return { ok: false, failure: { message } };
+}
+
+/** Applies a decoding step to a successful value; a decoding error becomes a failure. */
+export function mapOutcome<T, U>(outcome: Outcome<T>, decode: (value: T) => U): Outcome<U> {
+  if (!outcome.ok) return outcome;
+  try {
+    return success(decode(outcome.value));
+  } catch (error) {
+    return failure(error instanceof Error ? error.message : String(error));
+  }
+}
