@@ -10,3 +10,7 @@ export const UNKNOWN_ERROR_MESSAGE = 'حدث خطأ غير معروف';
 
 // --- common message titles ---
 export const ERROR_TITLE = 'حدث خطأ';
+
+// --- home screen and search ---
+export const LOADING_TITLE = 'جاري التحميل';
+export const LOADING_PERIODS_TEXT = 'الرجاء الانتظار جاري تحميل الشهادات الحالية';

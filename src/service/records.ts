@@ -277,3 +277,6 @@ export function displayText(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
+
+/** A saved subscription number: a store row read by the ExamPeriod reader ("subnumber" fills the name). */
+export type SavedNumber = ExamPeriod;

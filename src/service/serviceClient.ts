@@ -1,0 +1,181 @@
+// The request frame every call to the results service goes through: builds the request,
+// sends it through the HttpTransport port and maps the answer to an Outcome.
+import type { HeaderPair, HttpResult, HttpTransport } from '../platform/ports';
+import { port } from '../platform/registry';
+import { CONNECTIVITY_MESSAGE, UNKNOWN_ERROR_MESSAGE } from '../texts';
+import { jsonTypeName, type JsonValue } from './json';
+import { failure, success, type Outcome } from './outcome';
+
+export const USER_AGENT = 'rudavozoriv_oradar_udo';
+export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+export const CONNECT_TIMEOUT_MS = 60_000;
+export const RESPONSE_TIMEOUT_MS = 60_000;
+export const MAX_REDIRECTS = 5;
+
+/** What the frame reads from one exchange; status and body are absent when no answer came. */
+export interface ServiceResponse {
+  readonly statusCode?: number;
+  readonly statusText: string;
+  readonly bodyText?: string;
+  readonly bodyValue?: JsonValue;
+}
+
+/** The shape an endpoint's successful answer must have. */
+export type ExpectedShape = 'array' | 'any';
+
+export interface ServiceClientOptions {
+  transport?: HttpTransport;
+  baseAddress?: string;
+  connectTimeoutMs?: number;
+  responseTimeoutMs?: number;
+}
+
+/** Lives for one call: made by the action, dropped when the outcome is delivered. */
+export class ServiceClient {
+  readonly baseAddress: string;
+  private readonly transport: HttpTransport;
+  private readonly connectTimeoutMs: number;
+  private readonly responseTimeoutMs: number;
+
+  constructor(options: ServiceClientOptions = {}) {
+    this.transport = options.transport ?? port('http');
+    this.baseAddress = options.baseAddress ?? port('settings').serviceBaseAddress;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.responseTimeoutMs = options.responseTimeoutMs ?? RESPONSE_TIMEOUT_MS;
+  }
+
+  /** GET of an endpoint path (with its argument) below the base address. */
+  get(pathAndArgument: string, endpointHeaders: readonly HeaderPair[]): Promise<ServiceResponse> {
+    const headers = applyHeaders(
+      [
+        ['content-type', DEFAULT_CONTENT_TYPE],
+        ['user-agent', USER_AGENT],
+      ],
+      endpointHeaders,
+    );
+    return this.send('GET', pathAndArgument, headers, undefined);
+  }
+
+  /** POST of a JSON object given as ordered members. */
+  post(
+    pathAndArgument: string,
+    endpointHeaders: readonly HeaderPair[],
+    members: readonly (readonly [string, JsonValue])[],
+  ): Promise<ServiceResponse> {
+    const body = new TextEncoder().encode(compactJsonObject(members));
+    const headers = applyHeaders(
+      [
+        ['user-agent', USER_AGENT],
+        ['content-length', String(body.byteLength)],
+        ['content-type', DEFAULT_CONTENT_TYPE],
+      ],
+      endpointHeaders,
+    );
+    return this.send('POST', pathAndArgument, headers, body);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    pathAndArgument: string,
+    headers: HeaderPair[],
+    body: Uint8Array | undefined,
+  ): Promise<ServiceResponse> {
+    let url: URL;
+    try {
+      url = new URL(this.baseAddress + pathAndArgument);
+    } catch (error) {
+      return { statusText: `Can not connect to server. Reason: ${describe(error)}` };
+    }
+    let result: HttpResult;
+    try {
+      result = await this.transport.send({
+        method,
+        url,
+        headers,
+        ...(body === undefined ? {} : { body }),
+        connectTimeoutMs: this.connectTimeoutMs,
+        responseTimeoutMs: this.responseTimeoutMs,
+        maxRedirects: MAX_REDIRECTS,
+      });
+    } catch (error) {
+      // Transports must not throw; if one does, it is still a failure before any answer.
+      return { statusText: describe(error) };
+    }
+    return readResult(result);
+  }
+}
+
+/** Each endpoint header replaces an earlier one of the same name, keeping the first's place. */
+function applyHeaders(base: HeaderPair[], endpointHeaders: readonly HeaderPair[]): HeaderPair[] {
+  const headers = [...base];
+  for (const [name, value] of endpointHeaders) {
+    const at = headers.findIndex(([existing]) => existing.toLowerCase() === name.toLowerCase());
+    if (at >= 0) headers[at] = [name, value];
+    else headers.push([name, value]);
+  }
+  return headers;
+}
+
+function compactJsonObject(members: readonly (readonly [string, JsonValue])[]): string {
+  return `{${members.map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`).join(',')}}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Failure descriptions: the two phrases the result mapping looks for, and neither otherwise. */
+export function failureDescription(result: Extract<HttpResult, { kind: 'failure' }>): string {
+  switch (result.failure) {
+    case 'hostLookup':
+      return `Failed host lookup: ${result.description}`;
+    case 'connectTimeout':
+      return `Connection timed out: ${result.description}`;
+    case 'responseTimeout':
+      return `No response head in time: ${result.description}`;
+    case 'other':
+      return result.description;
+  }
+}
+
+function readResult(result: HttpResult): ServiceResponse {
+  if (result.kind === 'failure') return { statusText: failureDescription(result) };
+  const contentType =
+    result.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ??
+    'application/octet-stream';
+  const bodyText = decodeBody(result.body, contentType);
+  const response = { statusCode: result.status, statusText: result.reason, bodyText };
+  if (bodyText === '') return response;
+  if (contentType.includes('application/json')) {
+    try {
+      return { ...response, bodyValue: JSON.parse(bodyText) as JsonValue };
+    } catch {
+      return { ...response, bodyValue: bodyText };
+    }
+  }
+  return { ...response, bodyValue: bodyText };
+}
+
+function decodeBody(body: Uint8Array, contentType: string): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(body);
+  } catch {
+    return new TextDecoder('utf-8').decode(body);
+  }
+}
+
+/** The result mapping shared by every endpoint. */
+export function toOutcome(response: ServiceResponse, expected: ExpectedShape): Outcome<JsonValue> {
+  const { statusCode, statusText, bodyText, bodyValue } = response;
+  if (statusCode !== undefined && statusCode >= 200 && statusCode <= 299) {
+    if (expected === 'array' && !Array.isArray(bodyValue)) {
+      return failure(`expected a JSON array, got ${jsonTypeName(bodyValue)}`);
+    }
+    return success(bodyValue ?? null);
+  }
+  if (statusText.includes('timed out') || statusText.includes('host lookup')) {
+    return failure(CONNECTIVITY_MESSAGE);
+  }
+  return failure(bodyText !== undefined && bodyText !== '' ? bodyText : UNKNOWN_ERROR_MESSAGE);
+}

@@ -1,0 +1,87 @@
+// The page stack as a plain model: the app frame draws it, the browser history drives the back
+// step. Pages slide in; sheets rise from the bottom over the page below; dialogs float.
+import { signal } from '@preact/signals';
+import type { ObjectionEntry, StudentResult, UpdateInfo } from '../service/records';
+import { closeFloatingMessage, isFloatingMessageShown } from './floatingMessage';
+
+export const PAGE_TRANSITION_MS = 500;
+
+export type Route =
+  | { readonly kind: 'home' }
+  | { readonly kind: 'result'; readonly result: StudentResult }
+  | { readonly kind: 'scanner' }
+  | { readonly kind: 'topStudents' }
+  | { readonly kind: 'objections'; readonly subscriptionNumber: number }
+  | { readonly kind: 'subjectDetail'; readonly entry: ObjectionEntry }
+  | { readonly kind: 'supplementary'; readonly subscriptionNumber: number }
+  | { readonly kind: 'certificate'; readonly result: StudentResult }
+  | { readonly kind: 'notifications' }
+  | { readonly kind: 'savedNumbers' }
+  | { readonly kind: 'update'; readonly info: UpdateInfo };
+
+export type RouteKind = Route['kind'];
+export type Presentation = 'page' | 'sheet' | 'dialog';
+
+export const PRESENTATION: Readonly<Record<RouteKind, Presentation>> = {
+  home: 'page',
+  result: 'page',
+  scanner: 'sheet',
+  topStudents: 'page',
+  objections: 'page',
+  subjectDetail: 'page',
+  supplementary: 'page',
+  certificate: 'page',
+  notifications: 'page',
+  savedNumbers: 'sheet',
+  update: 'dialog',
+};
+
+export interface StackEntry {
+  readonly id: number;
+  readonly route: Route;
+}
+
+let nextId = 1;
+
+/** Bottom first; the home screen is always at the bottom. */
+export const pageStack = signal<readonly StackEntry[]>([{ id: 0, route: { kind: 'home' } }]);
+
+/** Opens a page on top; a request for the kind already on top is ignored (returns false). */
+export function openPage(route: Route): boolean {
+  const stack = pageStack.value;
+  if (stack[stack.length - 1]?.route.kind === route.kind) return false;
+  pageStack.value = [...stack, { id: nextId++, route }];
+  return true;
+}
+
+/** One back step: a shown floating message closes first; otherwise the top page closes. */
+export function goBack(): void {
+  if (isFloatingMessageShown()) {
+    closeFloatingMessage();
+    return;
+  }
+  closeTopPage();
+}
+
+/** Closes the top page (never the home screen) without looking at messages. */
+export function closeTopPage(): void {
+  const stack = pageStack.value;
+  if (stack.length > 1) pageStack.value = stack.slice(0, -1);
+}
+
+/** Closes one entry (a sheet dismissed by a tap outside) and everything above it. */
+export function closeEntry(id: number): void {
+  const stack = pageStack.value;
+  const at = stack.findIndex((entry) => entry.id === id);
+  if (at > 0) pageStack.value = stack.slice(0, at);
+}
+
+export function topRoute(): Route {
+  const stack = pageStack.value;
+  return (stack[stack.length - 1] ?? { id: 0, route: { kind: 'home' } }).route;
+}
+
+/** Back to the home screen alone (tests only). */
+export function resetNavigation(): void {
+  pageStack.value = [{ id: 0, route: { kind: 'home' } }];
+}

@@ -1,0 +1,103 @@
+// The one holder of observable state: busy flags, the lists the screens show, the unread count.
+// Actions are methods; each guarded action ignores a call while its busy flag is set.
+import { signal, type Signal } from '@preact/signals';
+import { fetchExamPeriods, fetchResult } from '../service/endpoints';
+import { mapOutcome } from '../service/outcome';
+import {
+  readExamPeriod,
+  readListOf,
+  readStudentResult,
+  type ExamPeriod,
+  type ObjectionEntry,
+  type ResultNotice,
+  type SavedNumber,
+  type StudentResult,
+  type SupplementaryEntry,
+} from '../service/records';
+import { ServiceClient } from '../service/serviceClient';
+import { ERROR_TITLE, LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
+import { GREEN, ICON_DOWNLOADING, ICON_ERROR, RED } from './colours';
+import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
+import { openPage } from './navigation';
+
+export class ResultsController {
+  readonly resultLoading = signal(false);
+  readonly topStudentsLoading = signal(false);
+  readonly examPeriods = signal<readonly ExamPeriod[]>([]);
+  readonly savedNumbers = signal<readonly SavedNumber[]>([]);
+  readonly topStudents = signal<readonly StudentResult[]>([]);
+  readonly notices = signal<readonly ResultNotice[]>([]);
+  readonly periodsLoading = signal(false);
+  readonly unreadCount = signal(0);
+  readonly noticesLoading = signal(false);
+  readonly lstObjection = signal<readonly ObjectionEntry[]>([]);
+  readonly lstSubjectComplete = signal<readonly SupplementaryEntry[]>([]);
+  readonly objectionsLoading = signal(false);
+  readonly supplementaryLoading = signal(false);
+
+  /** Looks up a result (digits as typed, or the decimal text of a scanned number). */
+  async searchResult(number: string): Promise<void> {
+    await guarded(this.resultLoading, async () => {
+      const outcome = await fetchResult(new ServiceClient(), number);
+      this.resultLoading.value = false;
+      const decoded = mapOutcome(outcome, readStudentResult);
+      if (decoded.ok) {
+        openPage({ kind: 'result', result: decoded.value });
+      } else {
+        showError(decoded.failure.message.replaceAll(';', '\n'));
+      }
+    });
+  }
+
+  /** Loads the examination periods, then opens the top students screen. */
+  async openTopStudents(): Promise<void> {
+    await guarded(this.periodsLoading, async () => {
+      showFloatingMessage({
+        colour: GREEN,
+        title: LOADING_TITLE,
+        text: LOADING_PERIODS_TEXT,
+        icon: ICON_DOWNLOADING,
+        displayMs: null,
+      });
+      const outcome = await fetchExamPeriods(new ServiceClient());
+      const decoded = mapOutcome(outcome, (list) => readListOf(list, readExamPeriod));
+      this.periodsLoading.value = false;
+      closeFloatingMessage();
+      if (decoded.ok) {
+        this.examPeriods.value = decoded.value;
+        openPage({ kind: 'topStudents' });
+      } else {
+        showError(decoded.failure.message);
+      }
+    });
+  }
+}
+
+/** The busy-flag pattern: ignored while set; always cleared when the body ends. */
+export async function guarded(flag: Signal<boolean>, body: () => Promise<void>): Promise<void> {
+  if (flag.value) return;
+  flag.value = true;
+  try {
+    await body();
+  } finally {
+    flag.value = false;
+  }
+}
+
+/** The common red error message with the title "حدث خطأ". */
+export function showError(text: string): void {
+  showFloatingMessage({ colour: RED, title: ERROR_TITLE, text, icon: ICON_ERROR });
+}
+
+let shared: ResultsController | undefined;
+
+/** The one controller of this execution context, made on the first request. */
+export function sharedController(): ResultsController {
+  shared ??= new ResultsController();
+  return shared;
+}
+
+/** Forgets the shared controller (tests only). */
+export function resetSharedController(): void {
+  shared = undefined;
+}
