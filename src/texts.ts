@@ -14,3 +14,7 @@ export const ERROR_TITLE = 'حدث خطأ';
 // --- home screen and search ---
 export const LOADING_TITLE = 'جاري التحميل';
 export const LOADING_PERIODS_TEXT = 'الرجاء الانتظار جاري تحميل الشهادات الحالية';
+
+// --- accessible names of icon-only controls ---
+export const BACK_LABEL = 'رجوع';
+export const SCREEN_LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال ثم حاول مرة أخرى';

@@ -56,3 +56,93 @@ export interface AppSettings {
   /** Origin of the results service, no trailing slash. */
   readonly serviceBaseAddress: string;
 }
+
+// --- SQLite ---
+
+/** A value SQLite hands back or takes as a bound argument. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name → value. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** The statements a creation step may run (inside the opening transaction). */
+export interface SqlSchemaWriter {
+  execute(sql: string): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** The schema version kept in `PRAGMA user_version`. */
+  readonly version: number;
+  /** Runs once, when the database has no schema yet (user version 0). */
+  readonly onCreate: (schema: SqlSchemaWriter) => Promise<void>;
+}
+
+/** One open connection. Calls may overlap; the adapter runs them one at a time. */
+export interface SqlConnection {
+  /** Rows in the order SQLite returns them. */
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs an INSERT (the statement names its conflict behaviour); gives the new row id. */
+  insert(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Runs a DELETE; gives the number of rows removed. */
+  delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
+}
+
+/** The on-device SQLite engine, one file per name in the application's private storage. */
+export interface SqlDatabase {
+  /** Opens the file read-write, creating it (and its schema) when it does not exist yet. */
+  open(fileName: string, options: SqlOpenOptions): Promise<SqlConnection>;
+  /** SQLite's own text of a database error; undefined for any other kind of error. */
+  errorText(error: unknown): string | undefined;
+}
+
+// --- camera barcode scanner ---
+
+/** The camera in use after a flip, as far as the device tells. */
+export type CameraFacing = 'back' | 'front' | 'undetermined';
+
+/** Why a camera operation (or opening the camera) failed; never shown to the user as such. */
+export interface CameraError {
+  readonly code: string;
+  readonly description: string;
+}
+
+/** A running camera view, given to the screen once the camera is open. */
+export interface CameraHandle {
+  /** Calls the listener with the decoded text of every code seen while running; returns the unsubscribe. */
+  onScan(listener: (text: string) => void): () => void;
+  /** Calls the listener whenever the camera behind the view changed (flip, reopen); returns the unsubscribe. */
+  onCameraChange(listener: () => void): () => void;
+  /** Starts (or restarts) decoding with a live picture. */
+  resumeCamera(): Promise<void>;
+  /** Stops decoding at once; the last frame stays. */
+  pauseCamera(): Promise<void>;
+  /** Whether the camera in use has a torch the page can switch. */
+  hasTorch(): boolean;
+  /** Switches the torch; answers whether it is now lit. Rejects with a CameraError. */
+  toggleFlash(): Promise<boolean>;
+  /** Stops the running camera and opens the other one. Rejects with a CameraError. */
+  flipCamera(): Promise<CameraFacing>;
+}
+
+export interface CameraViewOptions {
+  /** Once, when the camera picture runs. */
+  onReady(handle: CameraHandle): void;
+  /** When no camera can be opened (refused, none, page not secure). */
+  onUnavailable(error: CameraError): void;
+}
+
+/** An open camera view; close releases the camera so its light goes off. */
+export interface CameraView {
+  close(): void;
+}
+
+/** The camera view with its drawn overlay; every code format the decoder knows is accepted. */
+export interface BarcodeScanner {
+  /** Fills the host element with the back camera's picture and the overlay. */
+  openCameraView(host: HTMLElement, options: CameraViewOptions): CameraView;
+}
+
+/** The scanner and its decoder are heavy, so they are fetched only when the scanner screen opens. */
+export interface BarcodeScannerLoader {
+  loadBarcodeScanner(): Promise<BarcodeScanner>;
+}

@@ -1,0 +1,26 @@
+import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { FloatingMessageHost } from './FloatingMessageHost';
+import { syncHistoryWithPageStack } from './historySync';
+import { PageStack } from './PageStack';
+import { fixDesignSize, screenSize } from './screenScale';
+
+/** The application frame: the phone-width column with the page stack and the message host. */
+export function App(): JSX.Element {
+  useEffect(() => syncHistoryWithPageStack(), []);
+  return (
+    <div class="app-column">
+      <PageStack />
+      <FloatingMessageHost />
+    </div>
+  );
+}
+
+/** Fixes the scaling design size from the column as first laid out, and follows resizes. */
+export function watchScreenSize(column: HTMLElement): void {
+  const measure = () => ({ width: column.clientWidth, height: column.clientHeight });
+  fixDesignSize(measure());
+  new ResizeObserver(() => {
+    screenSize.value = measure();
+  }).observe(column);
+}

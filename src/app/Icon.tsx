@@ -1,0 +1,21 @@
+import type { JSX } from 'preact';
+
+interface IconProps {
+  /** SVG text from icons.ts (our own bundled files, never outside input). */
+  svg: string;
+  size: number;
+  colour?: string;
+  class?: string;
+}
+
+/** A decorative icon; the button around it carries the accessible name. */
+export function Icon({ svg, size, colour, class: className }: IconProps): JSX.Element {
+  return (
+    <span
+      class={className === undefined ? 'icon' : `icon ${className}`}
+      aria-hidden="true"
+      style={{ width: `${size}px`, height: `${size}px`, color: colour }}
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}

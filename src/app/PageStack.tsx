@@ -1,0 +1,102 @@
+// Draws the page stack. Every entry stays mounted so a page keeps its state under the pages
+// above it; only the top page (and the page under a sheet or dialog) is visible.
+import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import {
+  closeEntry,
+  pageStack,
+  PRESENTATION,
+  type Presentation,
+  type StackEntry,
+} from '../state/navigation';
+import { renderRoute } from './routes';
+
+/** How long a closing entry stays drawn for its way out. */
+const EXIT_MS: Readonly<Record<Presentation, number>> = { page: 250, sheet: 200, dialog: 150 };
+
+interface Drawn {
+  readonly entry: StackEntry;
+  readonly leaving: boolean;
+}
+
+export function PageStack(): JSX.Element {
+  const stack = pageStack.value;
+  const [drawn, setDrawn] = useState<readonly Drawn[]>(() =>
+    stack.map((entry) => ({ entry, leaving: false })),
+  );
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const live = new Set(stack.map((entry) => entry.id));
+    setDrawn((previous) => {
+      const next: Drawn[] = stack.map((entry) => ({ entry, leaving: false }));
+      previous.forEach((item, index) => {
+        if (live.has(item.entry.id)) return;
+        // Keep a closing entry at its old place while it animates out.
+        next.splice(Math.min(index, next.length), 0, { entry: item.entry, leaving: true });
+        if (!timers.current.has(item.entry.id)) {
+          const id = item.entry.id;
+          timers.current.set(
+            id,
+            setTimeout(() => {
+              timers.current.delete(id);
+              setDrawn((now) => now.filter((d) => d.entry.id !== id || !d.leaving));
+            }, EXIT_MS[PRESENTATION[item.entry.route.kind]]),
+          );
+        }
+      });
+      return next;
+    });
+  }, [stack]);
+
+  const topPageIndex = findLastIndex(stack, (entry) => PRESENTATION[entry.route.kind] === 'page');
+  const topId = stack[stack.length - 1]?.id;
+
+  return (
+    <div class="page-stack">
+      {drawn.map(({ entry, leaving }) => {
+        const presentation = PRESENTATION[entry.route.kind];
+        const index = stack.findIndex((e) => e.id === entry.id);
+        const visible = leaving || index >= topPageIndex;
+        const interactive = !leaving && entry.id === topId;
+        const classes = [
+          presentation,
+          leaving ? 'leaving' : '',
+          entry.id === 0 ? 'root' : 'entering',
+          visible ? '' : 'covered',
+        ]
+          .filter((c) => c !== '')
+          .join(' ');
+        const content = (
+          <section
+            key={entry.id}
+            class={classes}
+            inert={!interactive}
+            aria-hidden={!visible}
+            role={presentation === 'page' ? undefined : 'dialog'}
+            aria-modal={presentation === 'page' ? undefined : true}
+          >
+            {renderRoute(entry.route)}
+          </section>
+        );
+        if (presentation === 'page') return content;
+        return (
+          <div key={entry.id} class={`scrim ${presentation}-scrim${leaving ? ' leaving' : ''}`}>
+            <div
+              class="scrim-tap"
+              onClick={() => {
+                if (!leaving) closeEntry(entry.id);
+              }}
+            />
+            {content}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): number {
+  for (let i = items.length - 1; i >= 0; i--) if (test(items[i] as T)) return i;
+  return 0;
+}

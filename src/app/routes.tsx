@@ -1,0 +1,34 @@
+// Which screen draws each route. Home is part of the first load; every other screen is a lazy
+// chunk (`load`), fetched the first time its route opens. One entry per route kind.
+import type { JSX } from 'preact';
+import type { Route, RouteKind } from '../state/navigation';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LazyRoute, type RenderRoute, type RouteLoader } from './lazyRoute';
+import { PlainPage } from './PlainPage';
+
+type RouteEntry<K extends RouteKind> = { load: RouteLoader<K> } | { render: RenderRoute<K> };
+type RouteTable = { [K in RouteKind]: RouteEntry<K> };
+
+const plainPage = { render: () => <PlainPage title="" /> };
+
+const ROUTES: RouteTable = {
+  home: { render: () => <HomeScreen /> },
+  result: plainPage,
+  scanner: plainPage,
+  topStudents: plainPage,
+  objections: plainPage,
+  subjectDetail: plainPage,
+  supplementary: plainPage,
+  certificate: plainPage,
+  notifications: plainPage,
+  savedNumbers: plainPage,
+  update: plainPage,
+};
+
+export function renderRoute(route: Route): JSX.Element {
+  // The table is typed per kind; here any route meets the entry of its own kind.
+  const entry = ROUTES[route.kind] as unknown as
+    | { load: () => Promise<(route: Route) => JSX.Element> }
+    | { render: (route: Route) => JSX.Element };
+  return 'load' in entry ? <LazyRoute route={route} load={entry.load} /> : entry.render(route);
+}

@@ -1,0 +1,19 @@
+// The adapter set of the browser page. The service worker installs its own subset.
+import type { Platform } from '../registry';
+import { fetchTransport } from './fetchTransport';
+import { consoleLog } from './consoleLog';
+
+/** The build's service address, or this page's own origin when the build names none. */
+export function serviceBaseAddress(origin: string): string {
+  return __SERVICE_BASE_ADDRESS__ === '' ? origin : __SERVICE_BASE_ADDRESS__;
+}
+
+export function webPlatform(origin: string): Platform {
+  return {
+    http: fetchTransport,
+    // A browser has no Android device record.
+    device: { readAndroidDevice: () => Promise.resolve(null) },
+    log: consoleLog,
+    settings: { serviceBaseAddress: serviceBaseAddress(origin) },
+  };
+}
