@@ -1,8 +1,11 @@
-// The SQLite port of the service worker: the engine is linked in statically.
+// The SQLite port of the service worker. A module worker cannot import(), so the engine is
+// linked in statically.
 import type { SqlDatabase } from '../../ports';
 import { loadIdbEngine } from './idbEngine';
-import { WORKER_LOCK_TIMEOUT_MS } from './webSqlDatabase';
 import { createWaSqliteDatabase } from './waSqliteDatabase';
+
+/** The background run gives up soon and tries again next time rather than hang. */
+export const WORKER_LOCK_TIMEOUT_MS = 5_000;
 
 export function workerSqlDatabase(): SqlDatabase {
   return createWaSqliteDatabase(() => loadIdbEngine({ lockTimeoutMs: WORKER_LOCK_TIMEOUT_MS }));
