@@ -95,6 +95,109 @@ export interface SqlDatabase {
   errorText(error: unknown): string | undefined;
 }
 
+/** Asks the browser to keep this origin's storage (the saved numbers) under storage pressure. */
+export interface PersistentStorage {
+  /** True when the storage is (now) persistent; false where refused or not offered. */
+  persist(): Promise<boolean>;
+}
+
+// --- local notifications ---
+
+/** The settings of the one notice channel, as the native notification services take them. */
+export interface NotificationChannelSettings {
+  readonly smallIcon: string;
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription: string;
+  readonly channelShowBadge: boolean;
+  /** Android importance, 5 = maximum. */
+  readonly importance: number;
+  /** Android priority, 1 = high. */
+  readonly priority: number;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly enableLights: boolean;
+  readonly autoCancel: boolean;
+  readonly ongoing: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly showWhen: boolean;
+  readonly usesChronometer: boolean;
+  readonly showProgress: boolean;
+  readonly visibility: 'public';
+  readonly fullScreenIntent: boolean;
+  readonly colorized: boolean;
+  /** Android audio usage, 5 = notification. */
+  readonly audioUsage: number;
+  /** iOS settings; an empty object leaves the service's defaults. */
+  readonly ios?: Readonly<Record<string, never>>;
+}
+
+export interface NotificationInitialisation {
+  readonly defaultIcon: string;
+  /** iOS: ask for alert, sound and badge permission when initialising, and present in front. */
+  readonly iosRequestPermissions?: boolean;
+  /** Called with the payload of a tapped notification (undefined when it has none). */
+  readonly onTap?: (payload: string | undefined) => void;
+}
+
+export interface NotificationContent {
+  /** The identifier; a new notification with the same one replaces the old. */
+  readonly id: number;
+  readonly title: string | undefined;
+  readonly body: string | undefined;
+  readonly payload: string | undefined;
+}
+
+export interface NotificationService {
+  initialise(settings: NotificationInitialisation): Promise<void>;
+  /** Asks the user for permission to show notifications; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Resolves when the notification has been handed to the system; rejects when it cannot be shown. */
+  show(content: NotificationContent, settings: NotificationChannelSettings): Promise<void>;
+}
+
+// --- background work ---
+
+export interface PeriodicTaskRequest {
+  /** One registration per unique name: registering again keeps one. */
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly frequencyMs: number;
+  readonly initialDelayMs: number;
+  readonly backoff: { readonly policy: 'exponential'; readonly delayMs: number };
+}
+
+/** The body run for every fired task; its answer (true: success) goes back to the scheduler. */
+export type BackgroundTaskHandler = (taskName: string, inputData: unknown) => Promise<boolean>;
+
+export interface BackgroundScheduler {
+  /** Names the background entry point to the scheduler; rejects where the platform cannot. */
+  initialise(entryPoint: string, options: { readonly debug: boolean }): Promise<void>;
+  /** Registers the periodic task; rejects when the scheduler refuses it. */
+  registerPeriodicTask(task: PeriodicTaskRequest): Promise<void>;
+  /** In the background context: hands every fired task to the handler. */
+  executeTask(handler: BackgroundTaskHandler): void;
+}
+
+// --- battery optimisation settings ---
+
+/** The texts of the two prompts, in the order the service takes them. */
+export interface PowerPromptTexts {
+  readonly autoStartTitle: string;
+  readonly autoStartMessage: string;
+  readonly batteryTitle: string;
+  readonly batteryMessage: string;
+}
+
+/** Answers are true, false or null (no answer). */
+export interface BatteryOptimisationService {
+  isAutoStartEnabled(): Promise<boolean | null>;
+  isBatteryOptimizationDisabled(): Promise<boolean | null>;
+  /** Leads the user through auto-start and battery settings with these texts. */
+  disableAllOptimizations(texts: PowerPromptTexts): Promise<boolean | null>;
+  showDisableBatteryOptimizationSettings(): Promise<boolean | null>;
+}
+
 // --- camera barcode scanner ---
 
 /** The camera in use after a flip, as far as the device tells. */

@@ -1,12 +1,27 @@
 // The one place where the running context's adapters live. Start-up (the page's, the
 // worker's) installs them once; tests install node adapters or fakes.
-import type { AppSettings, DeviceInfoService, DiagnosticLog, HttpTransport } from './ports';
+import type {
+  AppSettings,
+  BackgroundScheduler,
+  BatteryOptimisationService,
+  DeviceInfoService,
+  DiagnosticLog,
+  HttpTransport,
+  NotificationService,
+  PersistentStorage,
+  SqlDatabase,
+} from './ports';
 
 export interface Platform {
   http: HttpTransport;
   device: DeviceInfoService;
   log: DiagnosticLog;
   settings: AppSettings;
+  sql: SqlDatabase;
+  storage: PersistentStorage;
+  notifications: NotificationService;
+  scheduler: BackgroundScheduler;
+  battery: BatteryOptimisationService;
 }
 
 const installed: Partial<Platform> = {};

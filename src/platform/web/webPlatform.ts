@@ -2,6 +2,7 @@
 import type { Platform } from '../registry';
 import { fetchTransport } from './fetchTransport';
 import { consoleLog } from './consoleLog';
+import { pageBackgroundAdapters } from './pageBackgroundAdapters';
 
 /** The build's service address, or this page's own origin when the build names none. */
 export function serviceBaseAddress(origin: string): string {
@@ -15,5 +16,6 @@ export function webPlatform(origin: string): Platform {
     device: { readAndroidDevice: () => Promise.resolve(null) },
     log: consoleLog,
     settings: { serviceBaseAddress: serviceBaseAddress(origin) },
+    ...pageBackgroundAdapters(),
   };
 }
