@@ -89,7 +89,7 @@ function present(object: JsonObject, member: string): JsonValue | undefined {
 
 function mismatch(record: string, member: string, expected: string, value: unknown): DecodingError {
   return new DecodingError(
-    `${record}.${member}: expected ${expected}, got ${jsonTypeName(value)} (${JSON.stringify(value) ?? ''})`,
+    `${record}.${member}: expected ${expected}, got ${jsonTypeName(value)} (${JSON.stringify(value)})`,
   );
 }
 
@@ -148,10 +148,7 @@ function asObject(value: JsonValue, record: string): JsonObject {
 
 /** Removes absent fields so records compare and print cleanly. */
 function compact<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }
 
 // --- readers, one per record ---

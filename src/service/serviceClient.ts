@@ -82,7 +82,7 @@ export class ServiceClient {
   ): Promise<ServiceResponse> {
     let url: URL;
     try {
-      url = new URL(this.baseAddress + pathAndArgument);
+      url = parseAddress(this.baseAddress + pathAndArgument);
     } catch (error) {
       return { statusText: `Can not connect to server. Reason: ${describe(error)}` };
     }
@@ -103,6 +103,20 @@ export class ServiceClient {
     }
     return readResult(result);
   }
+}
+
+/**
+ * Parses the address as the service expects it on the wire: besides what the URL parser
+ * escapes, characters that a URL does not allow at all ({ } | ^ ` [ ]) are escaped too, so
+ * the braces of the notices query travel as %7B and %7D while commas and digits stay.
+ */
+export function parseAddress(address: string): URL {
+  const url = new URL(address);
+  const escape = (part: string) =>
+    part.replace(/[{}|^`[\]]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  url.pathname = escape(url.pathname);
+  url.search = escape(url.search);
+  return url;
 }
 
 /** Each endpoint header replaces an earlier one of the same name, keeping the first's place. */

@@ -1,0 +1,124 @@
+// The HTTP transport on node:http(s), for tests: it sends every header byte-exactly in order
+// and classifies each failure before an answer exactly. The name lookup is injectable so a
+// failed lookup can be provoked without any DNS traffic.
+import http from 'node:http';
+import https from 'node:https';
+import type { LookupFunction } from 'node:net';
+import type { HeaderPair, HttpRequest, HttpResult, HttpTransport } from '../src/platform/ports';
+
+export interface NodeTransportOptions {
+  lookup?: LookupFunction;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+export function nodeHttpTransport(options: NodeTransportOptions = {}): HttpTransport {
+  const once = (request: HttpRequest, url: URL): Promise<HttpResult> =>
+    new Promise((resolve) => {
+      const module = url.protocol === 'https:' ? https : http;
+      let settled = false;
+      const finish = (result: HttpResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(connectTimer);
+        clearTimeout(headTimer);
+        resolve(result);
+      };
+      let headTimer: ReturnType<typeof setTimeout> | undefined;
+      // With headers given as a list node adds no Host of its own; HTTP/1.1 needs one.
+      const rawHeaders = [
+        'Host',
+        url.host,
+        ...request.headers.flatMap(([name, value]) => [name, value]),
+      ];
+      const outgoing = module.request(url, {
+        method: request.method,
+        headers: rawHeaders,
+        ...(options.lookup === undefined ? {} : { lookup: options.lookup }),
+      });
+      const connectTimer = setTimeout(() => {
+        finish({
+          kind: 'failure',
+          failure: 'connectTimeout',
+          description: `connecting to ${url.host}`,
+        });
+        outgoing.destroy();
+      }, request.connectTimeoutMs);
+      outgoing.on('socket', (socket) => {
+        const connected = () => {
+          clearTimeout(connectTimer);
+          headTimer = setTimeout(() => {
+            finish({
+              kind: 'failure',
+              failure: 'responseTimeout',
+              description: `no answer from ${url.host}`,
+            });
+            outgoing.destroy();
+          }, request.responseTimeoutMs);
+        };
+        if (socket.connecting) socket.once('connect', connected);
+        else connected();
+      });
+      outgoing.on('error', (error: NodeJS.ErrnoException) => {
+        const lookupFailed = error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN';
+        finish({
+          kind: 'failure',
+          failure: lookupFailed ? 'hostLookup' : 'other',
+          description: lookupFailed ? `'${url.hostname}' (${error.code ?? ''})` : error.message,
+        });
+      });
+      outgoing.on('response', (incoming) => {
+        clearTimeout(headTimer);
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', (error) =>
+          finish({ kind: 'failure', failure: 'other', description: error.message }),
+        );
+        incoming.on('end', () => {
+          const headers: HeaderPair[] = [];
+          for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
+            headers.push([incoming.rawHeaders[i] ?? '', incoming.rawHeaders[i + 1] ?? '']);
+          }
+          finish({
+            kind: 'response',
+            status: incoming.statusCode ?? 0,
+            reason: incoming.statusMessage ?? '',
+            headers,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          });
+        });
+      });
+      if (request.body !== undefined) outgoing.write(request.body);
+      outgoing.end();
+    });
+
+  return {
+    async send(request) {
+      let url = request.url;
+      let current = request;
+      for (let hop = 0; ; hop++) {
+        const result = await once(current, url);
+        const location =
+          result.kind === 'response'
+            ? result.headers.find(([name]) => name.toLowerCase() === 'location')?.[1]
+            : undefined;
+        if (result.kind !== 'response' || !REDIRECTS.has(result.status) || location === undefined)
+          return result;
+        if (hop >= request.maxRedirects) {
+          return { kind: 'failure', failure: 'other', description: 'too many redirects' };
+        }
+        url = new URL(location, url);
+        if (result.status === 303) {
+          current = { ...current, method: 'GET', body: undefined };
+        }
+      }
+    },
+  };
+}
+
+/** A lookup that always fails as an unknown host does, with no DNS query. */
+export const failingLookup: LookupFunction = (hostname, _options, callback) => {
+  const error: NodeJS.ErrnoException = new Error(`getaddrinfo ENOTFOUND ${hostname}`);
+  error.code = 'ENOTFOUND';
+  process.nextTick(() => callback(error, '', 4));
+};
