@@ -71,6 +71,10 @@ export class ResultsController {
       }
     });
   }
+
+  // --- loadTopStudents, loadObjections, loadSupplementaryMarks (one-line methods; bodies in their own modules) ---
+
+  // --- saveNumberForNotices, openSavedNumbers, deleteSavedNumber, fetchUnreadNotices, openNotifications, confirmNotice, checkPowerRestrictions ---
 }
 
 /** The busy-flag pattern: ignored while set; always cleared when the body ends. */
