@@ -2,14 +2,14 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveServiceBaseAddress } from './scripts/service-address.mjs';
 
-// The service address is fixed when the app is built; nothing at run time can change it.
-const serviceBaseAddress = resolveServiceBaseAddress(process.env['SERVICE_BASE_ADDRESS'], {
-  production: process.env['NODE_ENV'] !== 'development',
-});
-
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   define: {
-    __SERVICE_BASE_ADDRESS__: JSON.stringify(serviceBaseAddress),
+    // Fixed when the app is built; nothing at run time can change it.
+    __SERVICE_BASE_ADDRESS__: JSON.stringify(
+      resolveServiceBaseAddress(process.env['SERVICE_BASE_ADDRESS'], {
+        production: command === 'build',
+      }),
+    ),
   },
   build: {
     target: 'es2022',
@@ -26,8 +26,21 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,ttf,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        buildPlugins: {
+          vite: [
+            {
+              // The worker shares the state layer but draws nothing: its signals come without Preact.
+              name: 'worker-signals-without-preact',
+              config: () => ({
+                resolve: {
+                  alias: [{ find: /^@preact\/signals$/, replacement: '@preact/signals-core' }],
+                },
+              }),
+            },
+          ],
+        },
       },
       devOptions: { enabled: false },
     }),
   ],
-});
+}));
