@@ -5,10 +5,13 @@ import { webPlatform } from './platform/web/webPlatform';
 import { lockPortrait } from './platform/web/orientation';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
 import { App, watchScreenSize } from './app/App';
+import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
 import './app/theme.css';
 
 installPlatform(webPlatform(location.origin));
 lockPortrait();
+initialiseBackgroundWork();
+registerNoticeTask();
 
 const root = document.getElementById('app');
 if (root !== null) {

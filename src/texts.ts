@@ -18,3 +18,32 @@ export const LOADING_PERIODS_TEXT = 'الرجاء الانتظار جاري تح
 // --- accessible names of icon-only controls ---
 export const BACK_LABEL = 'رجوع';
 export const SCREEN_LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال ثم حاول مرة أخرى';
+
+// --- saved numbers and notifications ---
+export const SHORT_ERROR_TITLE = 'خطأ';
+export const DONE_TITLE = 'تم';
+export const SAVE_LIMIT_TEXT = 'لا يمكن حفظ أكثر من 5 أرقام اكتتاب';
+export const SAVED_TEXT = 'تم الحفظ بنجاح';
+export const ALREADY_SAVED_TEXT = 'تم حفظ الرقم من قبل';
+export const OPERATION_FAILED_TITLE = 'فشلت العملية';
+export const NOTHING_SAVED_TEXT = 'لم يتم حفظ اي رقم اكتتاب';
+/** Two spaces between the words. */
+export const NOTICES_OPERATION_FAILED_TITLE = 'فشلت  العملية';
+export const NO_NUMBERS_FOR_NOTICES_TEXT = 'لم تقم بتخزين أي رقم اكتتاب لتلقي الإشعارات';
+export const EMPTY_TITLE = 'فارغ';
+export const NO_NEW_NOTICES_TEXT = 'لا يوجد إشعارات جديدة';
+export const NOTIFICATIONS_SCREEN_TITLE = 'الاشعارات';
+export const DELETE_SAVED_NUMBER_LABEL = 'حذف';
+export const NOTICE_CHANNEL_ID = 'تالوسين';
+export const NOTICE_CHANNEL_NAME = 'تالوسين';
+/** Two spaces after the first word. */
+export const NOTICE_CHANNEL_DESCRIPTION = 'اشعارات  تطبيق تالوسين';
+
+// --- power-restriction prompts ---
+export const AUTO_START_TITLE = 'قم بتفعيل التشغيل التلقائي للتطبيق';
+export const AUTO_START_MESSAGE = 'قم بتفعيل التشغيل التلقائي للتطبيق لتتمكن من تلقي الإشعارات';
+/** Begins with a space. */
+export const POWER_RESTRICTION_TITLE = ' إلغاء تقييد الطاقة';
+/** Two spaces after the third word. */
+export const POWER_RESTRICTION_MESSAGE =
+  'قم بإلغاء تقييد  الطاقة لتتمكن من تلقي الإشعارات بدون تشغيل التطبيق';

@@ -19,6 +19,9 @@ import { ERROR_TITLE, LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { GREEN, ICON_DOWNLOADING, ICON_ERROR, RED } from './colours';
 import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
 import { openPage } from './navigation';
+import * as noticeActions from './noticeActions';
+import { checkPowerRestrictions } from './powerRestrictions';
+import * as savedNumberActions from './savedNumberActions';
 
 export class ResultsController {
   readonly resultLoading = signal(false);
@@ -74,7 +77,41 @@ export class ResultsController {
 
   // --- loadTopStudents, loadObjections, loadSupplementaryMarks (one-line methods; bodies in their own modules) ---
 
-  // --- saveNumberForNotices, openSavedNumbers, deleteSavedNumber, fetchUnreadNotices, openNotifications, confirmNotice, checkPowerRestrictions ---
+  // --- saved numbers and notices (bodies in savedNumberActions, noticeActions, powerRestrictions) ---
+
+  /** Stores the shown student's number (the service's integer) for notices. */
+  saveNumberForNotices(subscriptionNumber: number): Promise<void> {
+    return savedNumberActions.saveNumberForNotices(
+      this,
+      subscriptionNumber,
+      () => new ResultsController(),
+    );
+  }
+
+  openSavedNumbers(): Promise<void> {
+    return savedNumberActions.openSavedNumbers(this);
+  }
+
+  deleteSavedNumber(saved: SavedNumber): Promise<void> {
+    return savedNumberActions.deleteSavedNumber(this, saved);
+  }
+
+  /** The unread notices of all saved numbers, or undefined on any failure. */
+  fetchUnreadNotices(): Promise<ResultNotice[] | undefined> {
+    return noticeActions.fetchUnreadNotices(this);
+  }
+
+  openNotifications(): Promise<void> {
+    return noticeActions.openNotifications(this);
+  }
+
+  confirmNotice(id: number): Promise<void> {
+    return noticeActions.confirmNotice(this, id);
+  }
+
+  checkPowerRestrictions(): Promise<void> {
+    return checkPowerRestrictions();
+  }
 }
 
 /** The busy-flag pattern: ignored while set; always cleared when the body ends. */

@@ -8,10 +8,10 @@ interface PeriodicSyncManager {
   register(tag: string, options: { minInterval: number }): Promise<void>;
 }
 
-async function workerRegistration(): Promise<ServiceWorkerRegistration> {
-  if (!('serviceWorker' in navigator)) throw new Error('no service worker on this browser');
-  if ((await navigator.serviceWorker.getRegistration()) === undefined) {
-    throw new Error('no service worker is registered');
+/** The worker's registration once it is active; on a first visit that is after its install. */
+function workerRegistration(): Promise<ServiceWorkerRegistration> {
+  if (!('serviceWorker' in navigator)) {
+    return Promise.reject(new Error('no service worker on this browser'));
   }
   return navigator.serviceWorker.ready;
 }

@@ -1,0 +1,121 @@
+// Fetching, opening and confirming the notices of the saved numbers.
+import type { Signal } from '@preact/signals';
+import { confirmNotice as sendConfirmation, fetchNotices } from '../service/endpoints';
+import { readListOf, readResultNotice, type ResultNotice } from '../service/records';
+import { ServiceClient } from '../service/serviceClient';
+import { readAll, storeHandle, subnumbersOf } from '../store/seatNumberStore';
+import {
+  EMPTY_TITLE,
+  NO_NEW_NOTICES_TEXT,
+  NO_NUMBERS_FOR_NOTICES_TEXT,
+  NOTICES_OPERATION_FAILED_TITLE,
+  SHORT_ERROR_TITLE,
+} from '../texts';
+import { ICON_ERROR, RED } from './colours';
+import { showFloatingMessage } from './floatingMessage';
+import { openPage } from './navigation';
+
+/** The controller fields the notice actions write. */
+export interface NoticeFields {
+  readonly notices: Signal<readonly ResultNotice[]>;
+  readonly unreadCount: Signal<number>;
+}
+
+export interface NotificationsFields extends NoticeFields {
+  readonly noticesLoading: Signal<boolean>;
+}
+
+function showRed(title: string, text: string): void {
+  showFloatingMessage({ colour: RED, title, text, icon: ICON_ERROR });
+}
+
+/** The saved numbers, in row order, or undefined when the store cannot be read. */
+async function readSavedSubnumbers(): Promise<string[] | undefined> {
+  try {
+    return subnumbersOf(await readAll(await storeHandle()));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The unread notices, in list order; a notice without a read mark is a failure. */
+function pickUnread(notices: readonly ResultNotice[]): ResultNotice[] {
+  return notices.filter((notice) => {
+    if (notice.is_read === undefined) throw new Error('ResultNotice.is_read: missing');
+    return !notice.is_read;
+  });
+}
+
+function countUnread(notices: readonly ResultNotice[]): number {
+  return notices.filter((notice) => notice.is_read === false).length;
+}
+
+/** The unread notices of all saved numbers, or undefined on any failure (nothing is shown). */
+export async function fetchUnreadNotices(
+  controller: NoticeFields,
+): Promise<ResultNotice[] | undefined> {
+  try {
+    const numbers = subnumbersOf(await readAll(await storeHandle()));
+    if (numbers.length === 0) return undefined;
+    const outcome = await fetchNotices(new ServiceClient(), numbers);
+    if (!outcome.ok) return undefined;
+    controller.notices.value = readListOf(outcome.value, readResultNotice);
+    const unread = pickUnread(controller.notices.value);
+    controller.unreadCount.value = unread.length;
+    return unread;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Loads the notices and opens the notifications screen when there is at least one. */
+export async function openNotifications(controller: NotificationsFields): Promise<void> {
+  const numbers = await readSavedSubnumbers();
+  if (numbers === undefined) return;
+  if (numbers.length === 0) {
+    controller.noticesLoading.value = false;
+    showRed(NOTICES_OPERATION_FAILED_TITLE, NO_NUMBERS_FOR_NOTICES_TEXT);
+    return;
+  }
+  controller.noticesLoading.value = true;
+  const outcome = await fetchNotices(new ServiceClient(), numbers);
+  controller.noticesLoading.value = false;
+  try {
+    if (!outcome.ok) throw new Error(outcome.failure.message);
+    const notices = readListOf(outcome.value, readResultNotice);
+    controller.notices.value = notices;
+    if (notices.length > 0) {
+      controller.unreadCount.value = pickUnread(notices).length;
+      openPage({ kind: 'notifications' });
+    } else {
+      showRed(EMPTY_TITLE, NO_NEW_NOTICES_TEXT);
+    }
+  } catch (error) {
+    showRed(SHORT_ERROR_TITLE, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Confirms one notice to the service; on success it is read on the device too. */
+export async function confirmNotice(controller: NoticeFields, id: number): Promise<void> {
+  const numbers = await readSavedSubnumbers();
+  if (numbers === undefined || numbers.length === 0) return;
+  const outcome = await sendConfirmation(new ServiceClient(), id, numbers);
+  // A failed confirmation changes nothing: the notice is confirmed again when next opened.
+  if (!outcome.ok) return;
+  const list = controller.notices.value;
+  const at = list.findIndex((notice) => String(notice.id) === String(id));
+  const next = [...list];
+  const found = next[at];
+  if (found !== undefined) next[at] = { ...found, is_read: true };
+  controller.unreadCount.value = countUnread(next);
+  controller.notices.value = next;
+}
+
+/** A tap on a notification: with a payload, the notices are loaded and their screen opened. */
+export function onNoticeTapped(
+  controller: { openNotifications(): Promise<void> },
+  payload: string | undefined,
+): void {
+  if (payload === undefined) return;
+  void controller.openNotifications();
+}

@@ -1,0 +1,134 @@
+// Saving a subscription number for notices, and the saved-numbers sheet.
+import type { Signal } from '@preact/signals';
+import { showForegroundNoticeNotification } from '../background/noticeNotifications';
+import { port } from '../platform/registry';
+import type { SavedNumber } from '../service/records';
+import {
+  deleteById,
+  insertNumber,
+  isDuplicateError,
+  readAll,
+  readSavedNumbers,
+  storeHandle,
+} from '../store/seatNumberStore';
+import {
+  ALREADY_SAVED_TEXT,
+  DONE_TITLE,
+  NOTHING_SAVED_TEXT,
+  OPERATION_FAILED_TITLE,
+  SAVE_LIMIT_TEXT,
+  SAVED_TEXT,
+  SHORT_ERROR_TITLE,
+} from '../texts';
+import { GREEN, ICON_CHECK_CIRCLE, ICON_ERROR, RED } from './colours';
+import { showFloatingMessage } from './floatingMessage';
+import { goBack, openPage } from './navigation';
+import { fetchUnreadNotices, onNoticeTapped, type NoticeFields } from './noticeActions';
+
+export const MAX_SAVED_NUMBERS = 5;
+
+/** The shared controller as these actions use it. */
+export interface SavedNumbersFields {
+  readonly savedNumbers: Signal<readonly SavedNumber[]>;
+  readonly unreadCount: Signal<number>;
+  openNotifications(): Promise<void>;
+}
+
+function showRed(title: string, text: string): void {
+  showFloatingMessage({ colour: RED, title, text, icon: ICON_ERROR });
+}
+
+/**
+ * Stores the number (the service's integer, as decimal text), at most five in all, then looks
+ * for notices at once with a controller of its own (`newController`).
+ */
+export async function saveNumberForNotices(
+  shared: SavedNumbersFields,
+  subscriptionNumber: number,
+  newController: () => NoticeFields,
+): Promise<void> {
+  try {
+    const store = await storeHandle();
+    if ((await readAll(store)).length >= MAX_SAVED_NUMBERS) {
+      showRed(SHORT_ERROR_TITLE, SAVE_LIMIT_TEXT);
+      return;
+    }
+    await insertNumber(store, String(subscriptionNumber));
+  } catch (error) {
+    const text = port('sql').errorText(error);
+    // An error that is not the database's ends the action without a message.
+    if (text === undefined) return;
+    port('log').write(`saving a number failed: ${text}`);
+    if (isDuplicateError(error)) showRed(SHORT_ERROR_TITLE, ALREADY_SAVED_TEXT);
+    return;
+  }
+  showFloatingMessage({
+    colour: GREEN,
+    title: DONE_TITLE,
+    text: SAVED_TEXT,
+    icon: ICON_CHECK_CIRCLE,
+  });
+  // Still inside the user's gesture: the moment a browser lets us ask for notifications, and
+  // the moment there is something worth keeping from storage eviction.
+  const permission = port('notifications')
+    .requestPermission()
+    .catch(() => false);
+  port('storage')
+    .persist()
+    .catch(() => false);
+  void checkNoticesAfterSave(shared, newController(), permission);
+}
+
+async function checkNoticesAfterSave(
+  shared: SavedNumbersFields,
+  checker: NoticeFields,
+  permission: Promise<boolean>,
+): Promise<void> {
+  const unread = await fetchUnreadNotices(checker);
+  shared.unreadCount.value = unread?.length ?? 0;
+  if (unread === undefined || unread.length === 0) return;
+  // The shows would fail while the permission prompt is still open.
+  await permission;
+  const onTap = (payload: string | undefined) => {
+    onNoticeTapped(shared, payload);
+  };
+  for (const notice of unread) {
+    showForegroundNoticeNotification(String(notice.id), notice.title, notice.text, onTap).catch(
+      () => undefined,
+    );
+  }
+}
+
+/** Lists the saved numbers in the sheet; with none saved the sheet does not open. */
+export async function openSavedNumbers(shared: SavedNumbersFields): Promise<void> {
+  let saved: SavedNumber[];
+  try {
+    saved = readSavedNumbers(await readAll(await storeHandle()));
+  } catch {
+    return;
+  }
+  if (saved.length === 0) {
+    showRed(OPERATION_FAILED_TITLE, NOTHING_SAVED_TEXT);
+    return;
+  }
+  shared.savedNumbers.value = saved;
+  openPage({ kind: 'savedNumbers' });
+}
+
+/** Deletes one row; the sheet drops it at once, and closes when it was the last. */
+export async function deleteSavedNumber(
+  shared: SavedNumbersFields,
+  saved: SavedNumber,
+): Promise<void> {
+  let store;
+  try {
+    store = await storeHandle();
+  } catch {
+    return;
+  }
+  // Not awaited and not looked at: the row leaves the sheet before it leaves the file.
+  deleteById(store, saved.id).catch(() => undefined);
+  const id = String(saved.id);
+  shared.savedNumbers.value = shared.savedNumbers.value.filter((entry) => String(entry.id) !== id);
+  if (shared.savedNumbers.value.length === 0) goBack();
+}
