@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  startNoticeTestPlatform,
+  type NoticeTestPlatform,
+} from '../../test-support/noticeTestPlatform';
+import type { HttpTransport } from '../platform/ports';
+import { installPlatform } from '../platform/registry';
+import { sharedController } from '../state/resultsController';
+import { insertNumber, storeHandle } from '../store/seatNumberStore';
+import { noticePollTask } from './noticePollTask';
+
+let platform: NoticeTestPlatform;
+
+beforeEach(async () => {
+  platform = await startNoticeTestPlatform();
+});
+
+afterEach(async () => {
+  await platform.service.close();
+});
+
+async function saveAll(numbers: readonly string[]): Promise<void> {
+  const store = await storeHandle();
+  for (const n of numbers) await insertNumber(store, n);
+}
+
+const noticeRequests = () => platform.service.requestsTo('/getNotificationCertificateAndroid');
+const shownIds = () => platform.notifications.shown.map((s) => s.content.id);
+
+describe('noticePollTask', () => {
+  it('asks once for all saved numbers and shows each unread notice in the background form', async () => {
+    await saveAll(['123', '100204', '100206']);
+    // The background context opens its own handle on the same file.
+    platform.newContext();
+    expect(await noticePollTask()).toBe(true);
+    expect(noticeRequests()).toHaveLength(1);
+    await vi.waitFor(() => {
+      expect(shownIds()).toEqual([101, 103, 105]);
+    });
+    for (const { content, settings } of platform.notifications.shown) {
+      expect(content.payload).toBe('Default_Sound');
+      expect(settings).toMatchObject({
+        smallIcon: '@mipmap/ic_launcher',
+        onlyAlertOnce: true,
+        ios: {},
+      });
+    }
+    // Initialised once per run, without a tap handler.
+    expect(platform.notifications.initialisations).toEqual([
+      { defaultIcon: '@mipmap/launcher_icon', iosRequestPermissions: true },
+    ]);
+    // Nothing of the run reaches the application's controller.
+    expect(sharedController().unreadCount.value).toBe(0);
+  });
+
+  it.each([
+    ['nothing is saved', () => undefined],
+    [
+      'the device is offline',
+      async () => {
+        await saveAll(['123']);
+        platform.goOffline();
+      },
+    ],
+  ])('reports success and shows nothing when %s', async (_, arrange) => {
+    await arrange();
+    expect(await noticePollTask()).toBe(true);
+    expect(platform.notifications.shown).toEqual([]);
+  });
+
+  it('a failing show and a notice without an id leave the others shown', async () => {
+    await saveAll(['123']);
+    const answer = JSON.stringify([
+      { id: 1, title: 'a', text: 'x', is_read: false, date: 'd' },
+      { title: 'no id', text: 'x', is_read: false, date: 'd' },
+      { id: 3, title: 'c', text: 'x', is_read: false, date: 'd' },
+      { id: 4, title: 'd', text: 'x', is_read: false, date: 'd' },
+    ]);
+    const transport: HttpTransport = {
+      send: () =>
+        Promise.resolve({
+          kind: 'response',
+          status: 200,
+          reason: 'OK',
+          headers: [['content-type', 'application/json']],
+          body: new TextEncoder().encode(answer),
+        }),
+    };
+    installPlatform({ http: transport });
+    platform.notifications.failingIds.add(3);
+    expect(await noticePollTask()).toBe(true);
+    await vi.waitFor(() => {
+      expect(shownIds()).toEqual([1, 4]);
+    });
+  });
+});
