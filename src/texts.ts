@@ -47,3 +47,27 @@ export const POWER_RESTRICTION_TITLE = ' إلغاء تقييد الطاقة';
 /** Two spaces after the third word. */
 export const POWER_RESTRICTION_MESSAGE =
   'قم بإلغاء تقييد  الطاقة لتتمكن من تلقي الإشعارات بدون تشغيل التطبيق';
+
+// --- result certificate ---
+export const CERTIFICATE_TITLE_PREFIX = 'نتيجة الطالب ';
+export const CERTIFICATE_PERIOD_JOINER = ' في دورة ';
+export const CERTIFICATE_AUTHOR = 'divoz odarida  zuruvavado';
+export const CERTIFICATE_CREATOR = 'divoz odarida zuruvavado';
+export const CERTIFICATE_PRODUCER = 'divoz odarida zuruvavado';
+/** Student table labels, top to bottom (the builder strips the colons). */
+export const CERTIFICATE_STUDENT_LABELS = [
+  ' الاسم الثلاثي:',
+  ' اســــــم الأم:',
+  ' رقم الاكتتاب:',
+  ' الفــــــرع:',
+  ' المركز الامتحاني:',
+  ' اللغة الأجنبية:',
+  ' النتيجة:',
+] as const;
+/** Marks table header, right to left: subject, mark, minimum, maximum. */
+export const CERTIFICATE_MARKS_HEADER = ['المادة', 'الدرجة', 'الدرجة الدنيا', 'الدرجة العظمى'] as const;
+export const CERTIFICATE_TOTAL_LABEL = 'المجموع:';
+export const CERTIFICATE_BUILD_FAILED = 'تعذر إنشاء الشهادة، حاول مرة أخرى';
+export const CERTIFICATE_BUILDING = 'جاري إنشاء الشهادة';
+export const CERTIFICATE_SHARE_LABEL = 'مشاركة';
+export const CERTIFICATE_PREVIEW_LABEL = 'صفحة الشهادة';

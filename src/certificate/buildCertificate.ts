@@ -1,0 +1,109 @@
+// The one-page result certificate as PDF bytes. This module and everything it pulls in (pdfkit,
+// fontkit, bidi, qrcode) is loaded only when the certificate screen opens.
+import PDFDocument from 'pdfkit';
+import type { StudentResult } from '../service/records';
+import { certificateContent } from './content';
+import { drawPage } from './drawPage';
+import { shapingFont } from './fonts';
+import { layoutPage, type PageLayout } from './layout';
+import { PAGE_FORMATS, type PageFormatName } from './pageFormats';
+import { readSvg } from './svg';
+import { TextMeasurer, type Faces } from './textLayout';
+
+/** Where the builder reads its assets. */
+export const CERTIFICATE_ASSETS = {
+  regularFont: 'assets/t.ttf',
+  boldFont: 'assets/bt.ttf',
+  smallSwirl: 'assets/swirls1.svg',
+  cornerSwirl: 'assets/swirls3.svg',
+} as const;
+
+/** Reads an asset by its path in the app's asset bundle; rejects when it cannot be read. */
+export interface CertificateAssetSource {
+  loadBytes(path: string): Promise<Uint8Array>;
+  loadText(path: string): Promise<string>;
+}
+
+export interface BuildOptions {
+  readonly assets: CertificateAssetSource;
+  /** Stamped into the document; the moment of the build unless given. */
+  readonly creationDate?: Date;
+  /** The gap under the student table; 5 points on the screen the app started on. */
+  readonly studentTableGap?: number;
+}
+
+export interface BuiltCertificate {
+  readonly bytes: Uint8Array;
+  readonly layout: PageLayout;
+}
+
+function collect(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    doc.on('data', (chunk: Uint8Array) => chunks.push(chunk));
+    doc.on('error', reject);
+    doc.on('end', () => {
+      const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      resolve(bytes);
+    });
+  });
+}
+
+/** The certificate and the layout it was drawn from. */
+export async function buildCertificatePage(
+  result: StudentResult,
+  formatName: PageFormatName,
+  options: BuildOptions,
+): Promise<BuiltCertificate> {
+  const { assets } = options;
+  // One after the other: a failing asset stops the build before the next is asked for.
+  const regularBytes = await assets.loadBytes(CERTIFICATE_ASSETS.regularFont);
+  const boldBytes = await assets.loadBytes(CERTIFICATE_ASSETS.boldFont);
+  const smallSwirl = await assets.loadText(CERTIFICATE_ASSETS.smallSwirl);
+  const cornerSwirl = await assets.loadText(CERTIFICATE_ASSETS.cornerSwirl);
+
+  const faces: Faces = { regular: shapingFont(regularBytes), bold: shapingFont(boldBytes) };
+  const ornaments = { small: readSvg(smallSwirl), corner: readSvg(cornerSwirl) };
+  const format = PAGE_FORMATS[formatName];
+  const content = certificateContent(result);
+  const layout = layoutPage(content, format, ornaments, new TextMeasurer(faces), {
+    studentTableGap: options.studentTableGap ?? 5,
+  });
+
+  const { properties } = content;
+  // The browser build of pdfkit has no standard fonts: the document starts with ours.
+  const doc = new PDFDocument({
+    size: [format.width, format.height],
+    margin: 0,
+    font: faces.regular.font as unknown as string,
+    pdfVersion: '1.4',
+    lang: 'ar',
+    displayTitle: true,
+    info: {
+      Title: properties.title,
+      Author: properties.author,
+      Subject: properties.subject,
+      Creator: properties.creator,
+      Producer: properties.producer,
+      CreationDate: options.creationDate ?? new Date(),
+    },
+  });
+  const bytes = collect(doc);
+  drawPage(doc, faces, layout);
+  doc.end();
+  return { bytes: await bytes, layout };
+}
+
+/** The complete PDF file of the certificate for one page format. */
+export async function buildCertificate(
+  result: StudentResult,
+  formatName: PageFormatName,
+  options: BuildOptions,
+): Promise<Uint8Array> {
+  return (await buildCertificatePage(result, formatName, options)).bytes;
+}

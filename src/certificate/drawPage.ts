@@ -1,0 +1,233 @@
+// Paints a laid-out certificate page with pdfkit.
+import type { Path } from 'fontkit';
+import { LTR_FEATURES, RTL_FEATURES, type ShapingFont } from './fonts';
+import {
+  GRID_WIDTH,
+  INNER_FRAME_COLOUR,
+  INNER_FRAME_WIDTH,
+  OUTER_FRAME_COLOUR,
+  OUTER_FRAME_WIDTH,
+  type BackgroundLayout,
+  type BodyLayout,
+  type Ornament,
+  type PageLayout,
+  type PlacedLine,
+  type QrLayout,
+  type Rect,
+  type TableLayout,
+} from './layout';
+import { BASELINE_EM, BLACK, DEFAULT_STYLE, type Faces } from './textLayout';
+
+type Doc = PDFKit.PDFDocument;
+
+/** pdfkit takes a parsed fontkit font as a font source, and any features object. */
+function useFont(doc: Doc, face: ShapingFont): void {
+  doc.font(face.font as unknown as PDFKit.Mixins.PDFFontSource);
+}
+
+function drawLine(doc: Doc, faces: Faces, placed: PlacedLine): void {
+  const { style } = placed;
+  useFont(doc, faces[style.weight]);
+  doc.fontSize(style.size).fillColor(style.color);
+  const baseline = placed.top + BASELINE_EM * style.size;
+  let x = placed.x;
+  for (const run of placed.line.runs) {
+    if (run.text.trim() !== '') {
+      doc.text(run.text, x, baseline, {
+        lineBreak: false,
+        baseline: 'alphabetic',
+        features: (run.rtl
+          ? RTL_FEATURES
+          : LTR_FEATURES) as unknown as PDFKit.Mixins.OpenTypeFeatures[],
+      });
+    }
+    x += run.width;
+  }
+}
+
+/** A border drawn inside its box, as a decorated box paints it. */
+function strokeInside(doc: Doc, rect: Rect, width: number, colour: string): void {
+  const half = width / 2;
+  doc
+    .rect(rect.x + half, rect.y + half, rect.width - width, rect.height - width)
+    .lineWidth(width)
+    .strokeColor(colour)
+    .stroke();
+}
+
+function drawTable(doc: Doc, faces: Faces, table: TableLayout): void {
+  for (const row of table.rows) {
+    if (row.fill !== undefined)
+      doc.rect(row.rect.x, row.rect.y, row.rect.width, row.rect.height).fill(row.fill);
+  }
+  for (const row of table.rows) {
+    for (const cell of row.cells) for (const line of cell.lines) drawLine(doc, faces, line);
+  }
+  for (const rule of table.rules) doc.moveTo(rule.x1, rule.y1).lineTo(rule.x2, rule.y2);
+  doc.lineWidth(GRID_WIDTH).lineCap('square').strokeColor(BLACK).stroke();
+}
+
+function drawQr(doc: Doc, qr: QrLayout): void {
+  const module = qr.rect.width / qr.matrix.size;
+  for (const rect of qr.matrix.rects) {
+    doc.rect(
+      qr.rect.x + rect.column * module,
+      qr.rect.y + rect.row * module,
+      rect.length * module,
+      module,
+    );
+  }
+  doc.fill(BLACK);
+}
+
+function drawOrnament(doc: Doc, ornament: Ornament): void {
+  const { drawing, box, mirrorX, mirrorY } = ornament;
+  const view = drawing.viewBox;
+  const scale = Math.min(box.width / view.width, box.height / view.height);
+  const width = view.width * scale;
+  const height = view.height * scale;
+  const left = box.x + (box.width - width) / 2;
+  const top = box.y + (box.height - height) / 2;
+  doc.save();
+  doc.transform(
+    mirrorX ? -scale : scale,
+    0,
+    0,
+    mirrorY ? -scale : scale,
+    mirrorX ? left + width + view.x * scale : left - view.x * scale,
+    mirrorY ? top + height + view.y * scale : top - view.y * scale,
+  );
+  for (const path of drawing.paths) {
+    doc.save();
+    if (path.opacity < 1) doc.opacity(path.opacity);
+    doc.path(path.d);
+    doc.lineWidth(path.strokeWidth).lineCap(path.lineCap).lineJoin(path.lineJoin);
+    if (path.fill !== undefined && path.stroke !== undefined)
+      doc.fillAndStroke(path.fill, path.stroke, path.fillRule);
+    else if (path.fill !== undefined) doc.fill(path.fill, path.fillRule);
+    else if (path.stroke !== undefined) doc.stroke(path.stroke);
+    doc.restore();
+  }
+  doc.restore();
+}
+
+function pdfNumber(value: number): string {
+  return (Math.round(value * 100) / 100).toString();
+}
+
+/** Glyph outlines as PDF path operators, in points, y up, origin at the run's left baseline. */
+function outlineOperators(face: ShapingFont, text: string, size: number): string {
+  const run = face.shaped(text, 'rtl');
+  const scale = size / face.unitsPerEm;
+  const ops: string[] = [];
+  let pen = 0;
+  run.glyphs.forEach((glyph, index) => {
+    const position = run.positions[index];
+    if (position === undefined) return;
+    appendPath(ops, glyph.path, (pen + position.xOffset) * scale, position.yOffset * scale, scale);
+    pen += position.xAdvance;
+  });
+  ops.push('f');
+  return ops.join('\n');
+}
+
+function appendPath(ops: string[], path: Path, dx: number, dy: number, scale: number): void {
+  let x = 0;
+  let y = 0;
+  const point = (px: number, py: number) =>
+    `${pdfNumber(dx + px * scale)} ${pdfNumber(dy + py * scale)}`;
+  for (const { command, args } of path.commands) {
+    const a = args.map(Number);
+    switch (command) {
+      case 'moveTo':
+        ops.push(`${point(a[0] ?? 0, a[1] ?? 0)} m`);
+        [x, y] = [a[0] ?? 0, a[1] ?? 0];
+        break;
+      case 'lineTo':
+        ops.push(`${point(a[0] ?? 0, a[1] ?? 0)} l`);
+        [x, y] = [a[0] ?? 0, a[1] ?? 0];
+        break;
+      case 'quadraticCurveTo': {
+        const [qx = 0, qy = 0, ex = 0, ey = 0] = a;
+        const c1 = point(x + ((qx - x) * 2) / 3, y + ((qy - y) * 2) / 3);
+        const c2 = point(ex + ((qx - ex) * 2) / 3, ey + ((qy - ey) * 2) / 3);
+        ops.push(`${c1} ${c2} ${point(ex, ey)} c`);
+        [x, y] = [ex, ey];
+        break;
+      }
+      case 'bezierCurveTo': {
+        const [c1x = 0, c1y = 0, c2x = 0, c2y = 0, ex = 0, ey = 0] = a;
+        ops.push(`${point(c1x, c1y)} ${point(c2x, c2y)} ${point(ex, ey)} c`);
+        [x, y] = [ex, ey];
+        break;
+      }
+      case 'closePath':
+        ops.push('h');
+        break;
+    }
+  }
+}
+
+interface FormReference {
+  end(chunk: string): void;
+}
+
+/**
+ * The watermark word is drawn as outlines in one form placed at every copy: the copies stay
+ * out of the page's text (so text extraction reads only the certificate) and cost little.
+ */
+function drawWatermark(doc: Doc, faces: Faces, background: BackgroundLayout): void {
+  const style = DEFAULT_STYLE;
+  const face = faces[style.weight];
+  const line = background.watermarkLine;
+  const text = line.runs.map((run) => run.text).join('');
+  const form = doc.ref({
+    Type: 'XObject',
+    Subtype: 'Form',
+    BBox: [0, -style.size, line.width, style.size * 1.5],
+    Resources: {},
+  }) as unknown as FormReference;
+  form.end(outlineOperators(face, text, style.size));
+  const name = 'Wm1';
+  (doc.page.xobjects as Record<string, unknown>)[name] = form;
+
+  doc.fillColor(style.color);
+  let opacity: number | undefined;
+  for (const copy of background.watermark) {
+    if (copy.opacity !== opacity) {
+      opacity = copy.opacity;
+      doc.fillOpacity(opacity);
+    }
+    const baseline = copy.top + BASELINE_EM * style.size;
+    doc.addContent(`q 1 0 0 -1 ${pdfNumber(copy.x)} ${pdfNumber(baseline)} cm /${name} Do Q`);
+  }
+}
+
+function drawBackground(doc: Doc, faces: Faces, background: BackgroundLayout): void {
+  strokeInside(doc, background.outerFrame, OUTER_FRAME_WIDTH, OUTER_FRAME_COLOUR);
+  strokeInside(doc, background.innerFrame, INNER_FRAME_WIDTH, INNER_FRAME_COLOUR);
+  const area = background.area;
+  doc.save();
+  doc.rect(area.x, area.y, area.width, area.height).clip();
+  doc.save();
+  drawWatermark(doc, faces, background);
+  doc.restore();
+  for (const ornament of background.ornaments) drawOrnament(doc, ornament);
+  doc.restore();
+}
+
+function drawBody(doc: Doc, faces: Faces, body: BodyLayout): void {
+  const { frame, scale } = body;
+  doc.save();
+  doc.transform(scale, 0, 0, scale, frame.x + ((1 - scale) * frame.width) / 2, frame.y);
+  for (const line of body.lines) drawLine(doc, faces, line);
+  drawTable(doc, faces, body.studentTable);
+  drawTable(doc, faces, body.marksTable);
+  drawQr(doc, body.qr);
+  doc.restore();
+}
+
+export function drawPage(doc: Doc, faces: Faces, page: PageLayout): void {
+  drawBackground(doc, faces, page.background);
+  drawBody(doc, faces, page.body);
+}
