@@ -20,8 +20,16 @@ const ROUTES: RouteTable = {
   subjectDetail: plainPage,
   supplementary: plainPage,
   certificate: plainPage,
-  notifications: plainPage,
-  savedNumbers: plainPage,
+  notifications: {
+    load: () =>
+      import('../screens/notifications/NotificationsScreen').then(
+        (m) => m.renderNotificationsScreen,
+      ),
+  },
+  savedNumbers: {
+    load: () =>
+      import('../screens/savedNumbers/SavedNumbersSheet').then((m) => m.renderSavedNumbersSheet),
+  },
   update: plainPage,
 };
 

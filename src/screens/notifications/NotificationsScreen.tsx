@@ -1,0 +1,76 @@
+// The notices of all saved numbers, one amber card each. Opening an unread notice confirms it
+// to the service; once accepted its icon turns to the read one and the home badge drops.
+import type { JSX } from 'preact';
+import { cssColour } from '../../app/colour';
+import { Icon } from '../../app/Icon';
+import { notificationsActiveSharpIcon, notificationsIcon } from '../../app/icons';
+import { ScreenScale } from '../../app/screenScale';
+import { TopBar } from '../../app/TopBar';
+import { RED } from '../../state/colours';
+import { sharedController } from '../../state/resultsController';
+import type { ResultNotice } from '../../service/records';
+import { NOTIFICATIONS_SCREEN_TITLE } from '../../texts';
+import './notifications.css';
+
+/** Black at 12 % opacity. */
+const READ_ICON_COLOUR = 'rgb(0 0 0 / 0.12)';
+
+function NoticeCard({ notice }: { notice: ResultNotice }): JSX.Element {
+  const read = notice.is_read === true;
+  const onToggle = (event: Event) => {
+    const opened = (event.currentTarget as HTMLDetailsElement).open;
+    if (opened && !read && notice.id !== undefined) {
+      void sharedController().confirmNotice(notice.id);
+    }
+  };
+  return (
+    <li class="notice-card">
+      <details onToggle={onToggle}>
+        <summary class="notice-summary">
+          <Icon
+            svg={read ? notificationsIcon : notificationsActiveSharpIcon}
+            size={24}
+            colour={read ? READ_ICON_COLOUR : cssColour(RED)}
+            class="notice-icon"
+          />
+          <span class="notice-heading">
+            <span class="notice-title" style={{ fontSize: `${String(ScreenScale.text(15))}px` }}>
+              {notice.title ?? ''}
+            </span>
+            <span class="notice-date" style={{ fontSize: `${String(ScreenScale.text(12))}px` }}>
+              {notice.date ?? ''}
+            </span>
+          </span>
+        </summary>
+        <p
+          class="notice-text"
+          style={{
+            fontSize: `${String(ScreenScale.text(14))}px`,
+            marginBottom: `${String(ScreenScale.height(10))}px`,
+          }}
+        >
+          {notice.text ?? ''}
+        </p>
+      </details>
+    </li>
+  );
+}
+
+export function NotificationsScreen(): JSX.Element {
+  const notices = sharedController().notices.value;
+  return (
+    <div
+      class="page-body notifications-screen"
+      style={{ '--notifications-title-size': `${String(ScreenScale.text(36))}px` }}
+    >
+      <TopBar title={NOTIFICATIONS_SCREEN_TITLE} />
+      <ul class="notice-list">
+        {notices.map((notice, index) => (
+          <NoticeCard key={notice.id ?? `at-${String(index)}`} notice={notice} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export const renderNotificationsScreen = (): JSX.Element => <NotificationsScreen />;

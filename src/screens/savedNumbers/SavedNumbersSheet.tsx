@@ -1,0 +1,65 @@
+// The saved numbers, one card each with its delete button, in a sheet over the home screen.
+// No title and no empty state: the sheet opens only with numbers and closes with the last.
+import type { JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { Icon } from '../../app/Icon';
+import { removeCircleIcon } from '../../app/icons';
+import { closeTopPage, topRoute } from '../../state/navigation';
+import { sharedController } from '../../state/resultsController';
+import { DELETE_SAVED_NUMBER_LABEL } from '../../texts';
+import './savedNumbers.css';
+
+/** How far down a drag must go before it closes the sheet. */
+const SWIPE_CLOSE_PX = 72;
+
+export function SavedNumbersSheet(): JSX.Element {
+  const controller = sharedController();
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+
+  const onPointerDown = (event: PointerEvent) => {
+    start.current = event.clientY;
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
+  };
+  const onPointerEnd = () => {
+    const dragged = drag;
+    start.current = null;
+    setDrag(0);
+    if (dragged >= SWIPE_CLOSE_PX && topRoute().kind === 'savedNumbers') closeTopPage();
+  };
+
+  return (
+    <div
+      class="saved-numbers"
+      style={drag > 0 ? { transform: `translateY(${String(drag)}px)` } : undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <ul class="saved-numbers-list">
+        {controller.savedNumbers.value.map((saved) => (
+          <li key={saved.id} class="saved-number-card">
+            <span class="saved-number-text">{saved.name}</span>
+            <button
+              type="button"
+              class="saved-number-delete"
+              aria-label={DELETE_SAVED_NUMBER_LABEL}
+              onPointerDown={(event) => {
+                // A tap on the button is not the start of a swipe.
+                event.stopPropagation();
+              }}
+              onClick={() => void controller.deleteSavedNumber(saved)}
+            >
+              <Icon svg={removeCircleIcon} size={28} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export const renderSavedNumbersSheet = (): JSX.Element => <SavedNumbersSheet />;
