@@ -71,3 +71,11 @@ export const CERTIFICATE_BUILD_FAILED = 'تعذر إنشاء الشهادة، ح
 export const CERTIFICATE_BUILDING = 'جاري إنشاء الشهادة';
 export const CERTIFICATE_SHARE_LABEL = 'مشاركة';
 export const CERTIFICATE_PREVIEW_LABEL = 'صفحة الشهادة';
+
+// --- exam-card scanner ---
+export const SCANNER_INSTRUCTION = 'قم بمسح الباركود الموجود على البطاقة الامتحانية';
+/** Shown in the camera box when no camera can be opened. */
+export const SCANNER_CAMERA_UNAVAILABLE = 'تعذر فتح الكاميرا، يمكنك كتابة رقم الاكتتاب بدلا من ذلك';
+export const SCANNER_RESCAN_LABEL = 'إعادة المسح';
+export const SCANNER_TORCH_LABEL = 'المصباح';
+export const SCANNER_SWITCH_CAMERA_LABEL = 'تبديل الكاميرا';

@@ -14,7 +14,9 @@ const plainPage = { render: () => <PlainPage title="" /> };
 const ROUTES: RouteTable = {
   home: { render: () => <HomeScreen /> },
   result: plainPage,
-  scanner: plainPage,
+  scanner: {
+    load: () => import('../screens/scanner/CardScannerScreen').then((m) => m.renderCardScanner),
+  },
   topStudents: plainPage,
   objections: plainPage,
   subjectDetail: plainPage,

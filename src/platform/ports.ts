@@ -236,6 +236,8 @@ export interface CameraViewOptions {
 
 /** An open camera view; close releases the camera so its light goes off. */
 export interface CameraView {
+  /** A view out of sight (a page over it) lets go of the camera and takes it back when shown. */
+  setInSight(inSight: boolean): void;
   close(): void;
 }
 

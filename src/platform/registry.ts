@@ -3,6 +3,7 @@
 import type {
   AppSettings,
   BackgroundScheduler,
+  BarcodeScannerLoader,
   BatteryOptimisationService,
   DeviceInfoService,
   DiagnosticLog,
@@ -22,6 +23,8 @@ export interface Platform {
   notifications: NotificationService;
   scheduler: BackgroundScheduler;
   battery: BatteryOptimisationService;
+  /** The page only: the worker has no camera. */
+  scanner?: BarcodeScannerLoader;
 }
 
 const installed: Partial<Platform> = {};
@@ -32,10 +35,10 @@ export function installPlatform(adapters: Partial<Platform>): void {
 }
 
 /** The installed adapter of one port; a missing one is a start-up fault, so it throws. */
-export function port<K extends keyof Platform>(name: K): Platform[K] {
+export function port<K extends keyof Platform>(name: K): NonNullable<Platform[K]> {
   const adapter = installed[name];
   if (adapter === undefined) throw new Error(`platform port not installed: ${name}`);
-  return adapter as Platform[K];
+  return adapter as NonNullable<Platform[K]>;
 }
 
 /** Removes every adapter (tests only). */
