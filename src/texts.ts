@@ -48,6 +48,26 @@ export const POWER_RESTRICTION_TITLE = ' إلغاء تقييد الطاقة';
 export const POWER_RESTRICTION_MESSAGE =
   'قم بإلغاء تقييد  الطاقة لتتمكن من تلقي الإشعارات بدون تشغيل التطبيق';
 
+// --- objection, subject detail, supplementary and top students screens ---
+/** Shown in a table cell whose field the service left out. */
+export const ABSENT_FIELD_TEXT = '-';
+export const REFRESH_LABEL = 'تحديث';
+export const OBJECTIONS_TITLE = 'المواد التي تم الاعتراض على درجاتها';
+export const OBJECTIONS_COLUMNS = ['المادة', 'نتيجة الاعتراض', 'الدرجة النهائية', 'التفاصيل'] as const;
+/** Accessible name of a row's details button when the subject has no name. */
+export const OBJECTION_DETAILS_LABEL = 'التفاصيل';
+/** Ends with a blank; the subject name follows directly. */
+export const SUBJECT_DETAIL_TITLE_PREFIX = 'تفاصيل درجة مادة ';
+export const SUBJECT_DETAIL_COLUMNS = ['رقم السؤال', 'الدرجة المستحقة', 'الدرجة العظمى'] as const;
+export const SUPPLEMENTARY_TITLE = 'نتيجة الدورة التكميلية';
+export const SUPPLEMENTARY_COLUMNS = ['المادة', 'الرئيسية', 'التكميلية', 'النهائية'] as const;
+/** Ends with a blank; the failure text follows directly. */
+export const SUPPLEMENTARY_ERROR_PREFIX = 'حدث خطأ ';
+export const TOP_STUDENTS_TITLE = 'الطلاب الأوائل';
+export const TOP_STUDENTS_BRANCH_LABEL = 'الفرع :';
+export const TOP_STUDENTS_SHOW = 'عرض';
+export const TOP_STUDENTS_COLUMNS = ['الاسم الثلاثي', 'المجموع'] as const;
+
 // --- result certificate ---
 export const CERTIFICATE_TITLE_PREFIX = 'نتيجة الطالب ';
 export const CERTIFICATE_PERIOD_JOINER = ' في دورة ';

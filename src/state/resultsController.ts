@@ -21,6 +21,7 @@ import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
 import { openPage } from './navigation';
 import * as noticeActions from './noticeActions';
 import { checkPowerRestrictions } from './powerRestrictions';
+import * as resultListActions from './resultListActions';
 import * as savedNumberActions from './savedNumberActions';
 
 export class ResultsController {
@@ -76,6 +77,23 @@ export class ResultsController {
   }
 
   // --- loadTopStudents, loadObjections, loadSupplementaryMarks (one-line methods; bodies in their own modules) ---
+
+  loadTopStudents(periodId: number): Promise<void> {
+    return resultListActions.loadTopStudents(this, periodId);
+  }
+
+  /** A new branch was chosen on the top students screen. */
+  emptyTopStudents(): void {
+    resultListActions.emptyTopStudents(this);
+  }
+
+  loadObjections(subscriptionNumber: number): Promise<void> {
+    return resultListActions.loadObjections(this, subscriptionNumber);
+  }
+
+  loadSupplementaryMarks(subscriptionNumber: number): Promise<void> {
+    return resultListActions.loadSupplementaryMarks(this, subscriptionNumber);
+  }
 
   // --- saved numbers and notices (bodies in savedNumberActions, noticeActions, powerRestrictions) ---
 

@@ -1,0 +1,95 @@
+// The three list loads of the result screens: objection outcomes, supplementary marks and the
+// top students of a period. Each is guarded by its own busy flag and replaces its list as a
+// whole on success; on failure the list keeps the content of the last successful load.
+import type { Signal } from '@preact/signals';
+import { port } from '../platform/registry';
+import { fetchObjections, fetchSupplementary, fetchTopStudents } from '../service/endpoints';
+import { mapOutcome } from '../service/outcome';
+import {
+  readListOf,
+  readObjectionEntry,
+  readStudentResult,
+  readSupplementaryEntry,
+  type ObjectionEntry,
+  type StudentResult,
+  type SupplementaryEntry,
+} from '../service/records';
+import { ServiceClient } from '../service/serviceClient';
+import { SUPPLEMENTARY_ERROR_PREFIX } from '../texts';
+import { guarded, showError } from './resultsController';
+
+/** The controller's fields that these actions read and write. */
+export interface ObjectionFields {
+  readonly objectionsLoading: Signal<boolean>;
+  readonly lstObjection: Signal<readonly ObjectionEntry[]>;
+}
+
+export interface SupplementaryFields {
+  readonly supplementaryLoading: Signal<boolean>;
+  readonly lstSubjectComplete: Signal<readonly SupplementaryEntry[]>;
+}
+
+export interface TopStudentsFields {
+  readonly topStudentsLoading: Signal<boolean>;
+  readonly topStudents: Signal<readonly StudentResult[]>;
+}
+
+/** Objection outcomes of one number; a failure goes to the diagnostic log only. */
+export async function loadObjections(
+  fields: ObjectionFields,
+  subscriptionNumber: number,
+): Promise<void> {
+  await guarded(fields.objectionsLoading, async () => {
+    const outcome = await fetchObjections(new ServiceClient(), subscriptionNumber);
+    fields.objectionsLoading.value = false;
+    const decoded = mapOutcome(outcome, (list) => readListOf(list, readObjectionEntry));
+    if (decoded.ok) {
+      fields.lstObjection.value = decoded.value;
+    } else {
+      // The failure text only: the number identifies a student.
+      port('log').write(`objection results not loaded: ${decoded.failure.message}`);
+    }
+  });
+}
+
+/** Supplementary-examination marks of one number; a failure shows "حدث خطأ " + its text. */
+export async function loadSupplementaryMarks(
+  fields: SupplementaryFields,
+  subscriptionNumber: number,
+): Promise<void> {
+  await guarded(fields.supplementaryLoading, async () => {
+    const outcome = await fetchSupplementary(new ServiceClient(), subscriptionNumber);
+    fields.supplementaryLoading.value = false;
+    const decoded = mapOutcome(outcome, (list) => readListOf(list, readSupplementaryEntry));
+    if (decoded.ok) {
+      fields.lstSubjectComplete.value = decoded.value;
+    } else {
+      showError(SUPPLEMENTARY_ERROR_PREFIX + decoded.failure.message);
+    }
+  });
+}
+
+/**
+ * The top students of one period, in the service's order (that order is the ranking). An
+ * answer that arrives after the list was emptied by a new branch choice belongs to the branch
+ * no longer chosen, so it is dropped rather than shown under the new one.
+ */
+export async function loadTopStudents(fields: TopStudentsFields, periodId: number): Promise<void> {
+  await guarded(fields.topStudentsLoading, async () => {
+    const listAtStart = fields.topStudents.value;
+    const outcome = await fetchTopStudents(new ServiceClient(), periodId);
+    fields.topStudentsLoading.value = false;
+    const decoded = mapOutcome(outcome, (list) => readListOf(list, readStudentResult));
+    if (!decoded.ok) {
+      showError(decoded.failure.message);
+    } else if (fields.topStudents.value === listAtStart) {
+      fields.topStudents.value = decoded.value;
+    }
+  });
+}
+
+/** A new branch was chosen: the list falls back to empty at once; nothing is loaded yet. */
+export function emptyTopStudents(fields: TopStudentsFields): void {
+  // Always a new array, so a load still running sees that its branch is no longer chosen.
+  fields.topStudents.value = [];
+}
