@@ -53,7 +53,12 @@ export const POWER_RESTRICTION_MESSAGE =
 export const ABSENT_FIELD_TEXT = '-';
 export const REFRESH_LABEL = 'تحديث';
 export const OBJECTIONS_TITLE = 'المواد التي تم الاعتراض على درجاتها';
-export const OBJECTIONS_COLUMNS = ['المادة', 'نتيجة الاعتراض', 'الدرجة النهائية', 'التفاصيل'] as const;
+export const OBJECTIONS_COLUMNS = [
+  'المادة',
+  'نتيجة الاعتراض',
+  'الدرجة النهائية',
+  'التفاصيل',
+] as const;
 /** Accessible name of a row's details button when the subject has no name. */
 export const OBJECTION_DETAILS_LABEL = 'التفاصيل';
 /** Ends with a blank; the subject name follows directly. */
