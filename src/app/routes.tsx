@@ -17,10 +17,23 @@ const ROUTES: RouteTable = {
   scanner: {
     load: () => import('../screens/scanner/CardScannerScreen').then((m) => m.renderCardScanner),
   },
-  topStudents: plainPage,
-  objections: plainPage,
-  subjectDetail: plainPage,
-  supplementary: plainPage,
+  topStudents: {
+    load: () => import('../screens/topStudents/TopStudentsScreen').then((m) => m.renderTopStudents),
+  },
+  objections: {
+    load: () =>
+      import('../screens/objections/ObjectionResultsScreen').then((m) => m.renderObjectionResults),
+  },
+  subjectDetail: {
+    load: () =>
+      import('../screens/subjectDetail/SubjectDetailScreen').then((m) => m.renderSubjectDetail),
+  },
+  supplementary: {
+    load: () =>
+      import('../screens/supplementary/SupplementaryResultsScreen').then(
+        (m) => m.renderSupplementaryResults,
+      ),
+  },
   certificate: plainPage,
   notifications: {
     load: () =>
