@@ -1,0 +1,80 @@
+// The update dialog: a round badge standing over the white box, the title, the notes card, the
+// progress card while downloading, and the button that starts the download.
+import type { JSX } from 'preact';
+import { Icon } from '../../app/Icon';
+import { systemUpdateIcon } from '../../app/icons';
+import type { RouteOf } from '../../app/lazyRoute';
+import { ScreenScale } from '../../app/screenScale';
+import { obtainUpdateController } from '../../state/updateController';
+import { UPDATE_BUTTON, UPDATE_NOTES_HEADING, UPDATE_TITLE } from '../../texts';
+import { progressLine } from './progressLine';
+import './update.css';
+
+/** The badge stands this far above the box's top edge. */
+const BADGE_RISE = 60;
+const BADGE_RADIUS = 60;
+
+const px = (n: number) => `${String(n)}px`;
+
+export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
+  const controller = obtainUpdateController();
+  const downloading = controller.downloading.value;
+  const progress = controller.progress.value;
+  // The badge's circle fits its box (width 100), never larger than its radius allows.
+  const badgeSize = Math.min(ScreenScale.width(100), 2 * BADGE_RADIUS);
+  const badgeOverlap = Math.max(0, badgeSize - BADGE_RISE);
+  const startUpdate = () => {
+    if (!controller.downloading.value) void controller.startUpdate();
+  };
+
+  return (
+    <div class="update-dialog" style={{ paddingTop: px(BADGE_RISE) }}>
+      <div class="update-box" style={{ minHeight: px(ScreenScale.height(390)) }}>
+        <div
+          class="update-badge"
+          style={{ width: px(badgeSize), height: px(badgeSize), top: px(-BADGE_RISE) }}
+        >
+          <Icon svg={systemUpdateIcon} size={50} colour="#1E4F4D" />
+        </div>
+        <div
+          class="update-column"
+          style={{
+            maxHeight: px(ScreenScale.height(400)),
+            paddingTop: px(badgeOverlap + ScreenScale.height(20)),
+          }}
+        >
+          <h2 class="update-title" style={{ fontSize: px(ScreenScale.text(40)) }}>
+            {UPDATE_TITLE}
+          </h2>
+          <div
+            class="update-notes"
+            dir="rtl"
+            style={{ height: px(ScreenScale.height(250)), fontSize: px(ScreenScale.text(32)) }}
+          >
+            <h3 class="update-notes-heading">{UPDATE_NOTES_HEADING}</h3>
+            <p class="update-notes-text">{notes}</p>
+          </div>
+          {downloading && (
+            <div class="update-progress" style={{ height: px(ScreenScale.height(50)) }}>
+              <span class="update-progress-line">{progressLine(progress)}</span>
+              <progress class="update-progress-bar" value={progress / 100} max={1} />
+            </div>
+          )}
+          <button
+            type="button"
+            class="update-button"
+            aria-disabled={downloading}
+            onClick={startUpdate}
+          >
+            {UPDATE_BUTTON}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function renderUpdateDialog(route: RouteOf<'update'>): JSX.Element {
+  // A record with no notes still offers the update, with an empty notes card.
+  return <UpdateDialog notes={route.info.description ?? ''} />;
+}
