@@ -34,7 +34,9 @@ const ROUTES: RouteTable = {
         (m) => m.renderSupplementaryResults,
       ),
   },
-  certificate: plainPage,
+  certificate: {
+    load: () => import('../screens/certificate/CertificateScreen').then((m) => m.renderCertificate),
+  },
   notifications: {
     load: () =>
       import('../screens/notifications/NotificationsScreen').then(

@@ -251,3 +251,23 @@ export interface BarcodeScanner {
 export interface BarcodeScannerLoader {
   loadBarcodeScanner(): Promise<BarcodeScanner>;
 }
+
+// --- certificate documents ---
+
+/** The files bundled with the app (fonts, pictures), by their path in the bundle ("assets/t.ttf"). */
+export interface AssetBundle {
+  /** Rejects when the asset cannot be read. */
+  loadBytes(path: string): Promise<Uint8Array>;
+  /** Rejects when the asset cannot be read. */
+  loadText(path: string): Promise<string>;
+}
+
+/** Hands finished documents to the system's share sheet; knows the paper the device's region uses. */
+export interface DocumentShareService {
+  /** Whether files of this type can be shared here at all. */
+  canShareFiles(mimeType: string): boolean;
+  /** Opens the share sheet with the file; a sheet the user dismisses is no failure. */
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** The region of the device's locale ("US", "SY"); undefined when the locale names none. */
+  readRegion(): string | undefined;
+}

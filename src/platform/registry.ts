@@ -2,11 +2,13 @@
 // worker's) installs them once; tests install node adapters or fakes.
 import type {
   AppSettings,
+  AssetBundle,
   BackgroundScheduler,
   BarcodeScannerLoader,
   BatteryOptimisationService,
   DeviceInfoService,
   DiagnosticLog,
+  DocumentShareService,
   HttpTransport,
   NotificationService,
   PersistentStorage,
@@ -25,6 +27,10 @@ export interface Platform {
   battery: BatteryOptimisationService;
   /** The page only: the worker has no camera. */
   scanner?: BarcodeScannerLoader;
+  /** The page only: the certificate's fonts and pictures. */
+  assets?: AssetBundle;
+  /** The page only: sharing the certificate. */
+  documents?: DocumentShareService;
 }
 
 const installed: Partial<Platform> = {};

@@ -1,0 +1,163 @@
+// The certificate screen in Chromium: opened from the result screen, the page drawn as a
+// picture, the paper chosen by the locale's region, the share action only where files can be
+// shared, and the failure display when an asset cannot be read.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import {
+  APP_TITLE,
+  CERTIFICATE_BUILD_FAILED,
+  CERTIFICATE_BUTTON_LABEL,
+  CERTIFICATE_PREVIEW_LABEL,
+  CERTIFICATE_SHARE_LABEL,
+  NUMBER_FIELD_LABEL,
+  SEARCH_BUTTON_LABEL,
+} from '../src/texts';
+
+const TWELVE_SUBJECTS = '300403';
+const PAPER_RATIO = { A4: 841.8897637795275 / 595.2755905511812, Letter: 792 / 612 };
+
+async function openCertificate(page: Page, number: string = TWELVE_SUBJECTS): Promise<void> {
+  await page.getByLabel(NUMBER_FIELD_LABEL).fill(number);
+  await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+  await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
+}
+
+const preview = (page: Page) => page.getByRole('img', { name: CERTIFICATE_PREVIEW_LABEL });
+
+/** Size of the canvas bitmap and its share of pixels that are not white. */
+function canvasContent(page: Page) {
+  return preview(page).evaluate((element) => {
+    const canvas = element as HTMLCanvasElement;
+    const context = canvas.getContext('2d');
+    if (context === null) return { width: 0, height: 0, cssWidth: 0, inked: 0 };
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if ((data[i] ?? 255) < 200 || (data[i + 1] ?? 255) < 200 || (data[i + 2] ?? 255) < 200)
+        inked++;
+    }
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      cssWidth: canvas.getBoundingClientRect().width,
+      inked: inked / (data.length / 4),
+    };
+  });
+}
+
+test('the certificate button opens the screen and the page appears as a picture', async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  await openCertificate(page);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(APP_TITLE);
+  await expect(preview(page)).toBeVisible({ timeout: 20_000 });
+  const content = await canvasContent(page);
+  // Frame, tables, text and watermark ink a real share of the page; a blank canvas has none.
+  expect(content.inked).toBeGreaterThan(0.05);
+  expect(content.cssWidth).toBeLessThanOrEqual(700);
+  expect(content.cssWidth).toBeGreaterThan(300);
+  const title = await page
+    .getByRole('heading', { level: 1 })
+    .evaluate((e) => getComputedStyle(e).color);
+  expect(title).toBe('rgb(255, 255, 255)');
+
+  // Back returns to the result screen.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL })).toBeVisible();
+});
+
+test('no share action is offered where the browser cannot share files', async ({ openApp }) => {
+  const page = await openApp();
+  const canShare = await page.evaluate(
+    () =>
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({ files: [new File(['%PDF'], 'x.pdf', { type: 'application/pdf' })] }),
+  );
+  await openCertificate(page);
+  await expect(preview(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: CERTIFICATE_SHARE_LABEL })).toHaveCount(
+    canShare ? 1 : 0,
+  );
+});
+
+test('where files can be shared, share hands the PDF over under the certificate file name', async ({
+  openApp,
+  page,
+  demo,
+}) => {
+  // A share sheet that accepts files and remembers what it was given.
+  await page.addInitScript(() => {
+    const shared: { name: string; type: string; head: string }[] = [];
+    Object.assign(window, { sharedFiles: shared });
+    Object.defineProperty(navigator, 'canShare', {
+      value: (data: ShareData) =>
+        (data.files ?? []).every((file) => file.type === 'application/pdf'),
+    });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          shared.push({ name: file.name, type: file.type, head: await file.slice(0, 5).text() });
+        }
+      },
+    });
+  });
+  const answer = (await (
+    await fetch(`${demo.origin}/getResultCertificateStudent/${TWELVE_SUBJECTS}`)
+  ).json()) as {
+    student_info: { student_name: string; examination_period_name: string };
+  };
+  const { student_name, examination_period_name } = answer.student_info;
+
+  await openApp();
+  await openCertificate(page);
+  const share = page.getByRole('button', { name: CERTIFICATE_SHARE_LABEL });
+  await expect(share).toBeEnabled({ timeout: 20_000 });
+  await share.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
+    .toEqual([
+      {
+        name: `نتيجة الطالب ${student_name} في دورة ${examination_period_name}.pdf`,
+        type: 'application/pdf',
+        head: '%PDF-',
+      },
+    ]);
+});
+
+for (const [locale, paper] of [
+  ['ar', 'Letter'],
+  ['en-US', 'Letter'],
+  ['es-MX', 'Letter'],
+  ['ar-SY', 'A4'],
+  ['fr-FR', 'A4'],
+] as const) {
+  test.describe(`locale ${locale}`, () => {
+    test.use({ locale });
+    test(`prints on ${paper}`, async ({ openApp }) => {
+      const page = await openApp();
+      await openCertificate(page);
+      await expect(preview(page)).toBeVisible({ timeout: 20_000 });
+      const { width, height } = await canvasContent(page);
+      expect(height / width).toBeCloseTo(PAPER_RATIO[paper], 2);
+    });
+  });
+}
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a font that cannot be read shows the failure display and the screen stays open', async ({
+    openApp,
+    page,
+  }) => {
+    await page.route('**/assets/bt.ttf', (route) => route.abort('failed'));
+    await openApp();
+    await openCertificate(page);
+    await expect(page.getByRole('alert')).toContainText(CERTIFICATE_BUILD_FAILED, {
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(APP_TITLE);
+    await expect(preview(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,146 @@
+// The certificate page of a result: built on the device, shown as a picture, offered to the
+// share sheet where the platform can share files. The PDF code and pdf.js are separate chunks,
+// fetched when this screen first builds and draws a page.
+import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
+import errorIcon from '@material-design-icons/svg/filled/error_outline.svg?raw';
+import { Icon } from '../../app/Icon';
+import type { RouteOf } from '../../app/lazyRoute';
+import { ScreenScale } from '../../app/screenScale';
+import { TopBar } from '../../app/TopBar';
+import { certificateFileName } from '../../certificate/certificateFileName';
+import { defaultPageFormat } from '../../certificate/pageFormats';
+import { port } from '../../platform/registry';
+import type { StudentResult } from '../../service/records';
+import {
+  APP_TITLE,
+  CERTIFICATE_BUILD_FAILED,
+  CERTIFICATE_BUILDING,
+  CERTIFICATE_PREVIEW_LABEL,
+  CERTIFICATE_SHARE_LABEL,
+} from '../../texts';
+import './certificate.css';
+
+const PDF_TYPE = 'application/pdf';
+/** The preview is never drawn wider than this, in CSS pixels. */
+export const MAX_PAGE_WIDTH = 700;
+
+type Preview =
+  | { readonly state: 'building' }
+  | { readonly state: 'drawing'; readonly bytes: Uint8Array }
+  | { readonly state: 'shown'; readonly bytes: Uint8Array }
+  | { readonly state: 'failed' };
+
+async function buildBytes(result: StudentResult): Promise<Uint8Array> {
+  const documents = port('documents');
+  const { buildCertificate } = await import('../../certificate/buildCertificate');
+  return buildCertificate(result, defaultPageFormat(documents.readRegion()), {
+    assets: port('assets'),
+    studentTableGap: ScreenScale.height(5),
+  });
+}
+
+function useCertificatePreview(
+  result: StudentResult,
+  canvas: { current: HTMLCanvasElement | null },
+): Preview {
+  const [preview, setPreview] = useState<Preview>({ state: 'building' });
+
+  useEffect(() => {
+    // Set false when the screen closes or the result changes; late answers are dropped then.
+    let closed = false;
+    const live = () => !closed;
+    const fail = (error: unknown) => {
+      // The diagnostic log gets the kind of failure, never the student's data.
+      port('log').write(
+        `certificate preview failed: ${error instanceof Error ? error.name : 'unknown'}`,
+      );
+      if (live()) setPreview({ state: 'failed' });
+    };
+    setPreview({ state: 'building' });
+    buildBytes(result)
+      .then(async (bytes) => {
+        if (!live()) return;
+        setPreview({ state: 'drawing', bytes });
+        const target = canvas.current;
+        if (target === null) return;
+        const { drawFirstPage } = await import('./pagePicture');
+        const available = target.parentElement?.clientWidth ?? MAX_PAGE_WIDTH;
+        await drawFirstPage(bytes, target, {
+          width: Math.max(1, Math.min(MAX_PAGE_WIDTH, available)),
+          pixelRatio: window.devicePixelRatio,
+        });
+        if (live()) setPreview({ state: 'shown', bytes });
+      })
+      .catch(fail);
+    return () => {
+      closed = true;
+    };
+  }, [result, canvas]);
+
+  return preview;
+}
+
+export function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const preview = useCertificatePreview(result, canvas);
+  const [canShare] = useState(() => port('documents').canShareFiles(PDF_TYPE));
+  const bytes =
+    preview.state === 'drawing' || preview.state === 'shown' ? preview.bytes : undefined;
+
+  const share = () => {
+    if (bytes === undefined) return;
+    port('documents')
+      .shareFile(bytes, certificateFileName(result), PDF_TYPE)
+      .catch((error: unknown) => {
+        port('log').write(
+          `certificate share failed: ${error instanceof Error ? error.name : 'unknown'}`,
+        );
+      });
+  };
+
+  return (
+    <div class="page-body">
+      <TopBar title={APP_TITLE}>
+        {canShare && (
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={CERTIFICATE_SHARE_LABEL}
+            disabled={bytes === undefined}
+            onClick={share}
+          >
+            <Icon svg={shareIcon} size={24} />
+          </button>
+        )}
+      </TopBar>
+      <div class="certificate-body">
+        {(preview.state === 'building' || preview.state === 'drawing') && (
+          <div class="screen-loading" role="progressbar" aria-label={CERTIFICATE_BUILDING} />
+        )}
+        {preview.state === 'failed' ? (
+          <div class="certificate-failed" role="alert">
+            <Icon svg={errorIcon} size={48} />
+            <p>{CERTIFICATE_BUILD_FAILED}</p>
+          </div>
+        ) : (
+          <div class="certificate-sheet">
+            {/* pdf.js draws broken glyphs on a canvas that inherits right-to-left direction. */}
+            <canvas
+              ref={canvas}
+              dir="ltr"
+              role="img"
+              aria-label={CERTIFICATE_PREVIEW_LABEL}
+              class={preview.state === 'shown' ? 'certificate-page' : 'certificate-page pending'}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function renderCertificate({ result }: RouteOf<'certificate'>): JSX.Element {
+  return <CertificateScreen result={result} />;
+}
