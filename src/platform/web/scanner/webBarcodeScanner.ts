@@ -85,6 +85,8 @@ class WebCameraView implements CameraView, CameraHandle {
     this.resizeObserver.observe(this.wrapper);
     document.addEventListener('visibilitychange', this.onVisibilityChange);
     this.serial(() => this.openFirst()).catch(() => undefined);
+    // Fetch the decoder while the camera is being opened.
+    void this.detectors.get();
   }
 
   // --- CameraHandle ---
