@@ -104,3 +104,12 @@ export const SCANNER_CAMERA_UNAVAILABLE = 'تعذر فتح الكاميرا، ي
 export const SCANNER_RESCAN_LABEL = 'إعادة المسح';
 export const SCANNER_TORCH_LABEL = 'المصباح';
 export const SCANNER_SWITCH_CAMERA_LABEL = 'تبديل الكاميرا';
+
+// --- application update ---
+export const UPDATE_TITLE = 'تحديث التطبيق';
+export const UPDATE_NOTES_HEADING = 'التحديثات:';
+/** Begins with a space; the progress and "%)" follow. */
+export const UPDATE_PROGRESS_PREFIX = ' جاري التحميل (';
+export const UPDATE_PROGRESS_SUFFIX = '%)';
+export const UPDATE_BUTTON = 'تحديث';
+export const UPDATE_ERROR_TITLE = 'حدث خطأ أثناء التحديث';

@@ -47,7 +47,9 @@ const ROUTES: RouteTable = {
     load: () =>
       import('../screens/savedNumbers/SavedNumbersSheet').then((m) => m.renderSavedNumbersSheet),
   },
-  update: plainPage,
+  update: {
+    load: () => import('../screens/update/UpdateDialog').then((m) => m.renderUpdateDialog),
+  },
 };
 
 export function renderRoute(route: Route): JSX.Element {
