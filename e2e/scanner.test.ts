@@ -290,6 +290,28 @@ test.describe('a card whose code holds letters', () => {
     await expect(torch).toHaveAttribute('aria-pressed', 'false');
     expect(await page.evaluate(() => window.cameraProbe?.constraintCalls)).toBe(0);
   });
+
+  test('a hidden page lets go of the camera and takes it back when shown again', async ({
+    page,
+    openApp,
+  }) => {
+    await probeCamera(page);
+    await openApp();
+    await openScanner(page);
+    await waitForCamera(page);
+    const showPage = (state: 'hidden' | 'visible') =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: visibility,
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await showPage('hidden');
+    await expect.poll(async () => (await liveTracks(page)).live).toBe(0);
+    await showPage('visible');
+    await expect.poll(async () => (await liveTracks(page)).live).toBe(1);
+  });
 });
 
 test.describe('two cameras', () => {
