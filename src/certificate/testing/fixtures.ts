@@ -1,7 +1,6 @@
-// A twelve-subject student and an asset source that reads public/ from disk.
+// An asset source that reads public/ from disk, and the twelve-subject student.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { StudentResult, SubjectMark } from '../../service/records';
 import type { CertificateAssetSource } from '../buildCertificate';
 
 const PUBLIC = fileURLToPath(new URL('../../../public/', import.meta.url));
@@ -11,44 +10,4 @@ export const diskAssets: CertificateAssetSource = {
   loadText: (path) => readFile(PUBLIC + path, 'utf8'),
 };
 
-export const TWELVE_SUBJECTS = [
-  'التربية الإسلامية',
-  'اللغة العربية',
-  'اللغة الإنكليزية',
-  'اللغة الفرنسية',
-  'الرياضيات',
-  'الفيزياء',
-  'الكيمياء',
-  'علم الأحياء',
-  'التاريخ',
-  'الجغرافيا',
-  'الفلسفة',
-  'التربية الوطنية',
-] as const;
-
-export function twelveSubjectStudent(): StudentResult {
-  const subject_info: SubjectMark[] = TWELVE_SUBJECTS.map((subject_name, index) => ({
-    subject_name,
-    exam_mark: 150 + index * 3,
-    max_mark: index % 2 === 0 ? 200 : 300,
-    min_mark: index % 2 === 0 ? 80 : 120,
-  }));
-  return {
-    student_info: {
-      examination_period_name: 'الدورة الأولى 2024',
-      student_name: 'سامر خالد الحلبي',
-      student_mother_name: 'هدى',
-      subscription_number: 402117,
-      certificate_name: 'الثانوية العامة العلمي',
-      language_name: 'الإنكليزية',
-      center_name: 'ثانوية الشهيد باسل',
-    },
-    subject_info,
-    total: 2310,
-    max_total: 3000,
-    min_total: 1200,
-    result: 'ناجح',
-    objection: false,
-    complete: false,
-  };
-}
+export { TWELVE_SUBJECTS, twelveSubjectStudent } from './twelveSubjects';
