@@ -1,0 +1,274 @@
+// Objection results and the question marks of one subject, driven from the home screen's search.
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const OBJECTIONS_TITLE = 'المواد التي تم الاعتراض على درجاتها';
+const HEADER = ['المادة', 'نتيجة الاعتراض', 'الدرجة النهائية', 'التفاصيل'];
+const QUESTION_HEADER = ['رقم السؤال', 'الدرجة المستحقة', 'الدرجة العظمى'];
+const ENTRIES_123 = [
+  ['الرياضيات', 'تم رفع الدرجة', '556'],
+  ['الفيزياء', 'لم تتغير الدرجة', '352'],
+  ['اللغة العربية', 'قيد الدراسة', '-'],
+];
+const ENTRIES_300404 = [
+  ['الرياضيات', 'تم رفع الدرجة', '245'],
+  ['العلوم', 'لم تتغير الدرجة', '170'],
+];
+
+/** Searches a number on the home screen and waits for its result screen. */
+async function lookUp(page: Page, number: string): Promise<void> {
+  await page.getByLabel('رقم الاكتتاب').fill(number);
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await expect(page.getByRole('button', { name: 'نتيجة الاعتراض' })).toBeVisible();
+}
+
+async function openObjections(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'نتيجة الاعتراض' }).click();
+  await expect(page.getByRole('heading', { name: OBJECTIONS_TITLE })).toBeVisible();
+}
+
+/** The top page's back arrow, once the page closed before it has slid out. */
+async function back(page: Page): Promise<void> {
+  const arrow = page.getByRole('button', { name: 'رجوع' });
+  await expect(arrow).toHaveCount(1);
+  const closing = await arrow.elementHandle();
+  await arrow.click();
+  await closing.waitForElementState('hidden');
+}
+
+/** The texts of every row of the visible table, header row first. */
+function tableTexts(page: Page, name: string) {
+  return page
+    .getByRole('table', { name })
+    .getByRole('row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent.trim())),
+    );
+}
+
+/** Objection rows without the details column, which holds a button and no text. */
+async function objectionRows(page: Page): Promise<string[][]> {
+  const rows = await tableTexts(page, OBJECTIONS_TITLE);
+  return rows.slice(1).map((cells) => cells.slice(0, 3));
+}
+
+/** Holds the requests to one path until the test lets each go; `stop` lets later ones pass. */
+async function hold(page: Page, pathStart: string) {
+  const held: Route[] = [];
+  const matches = (url: URL) => url.pathname.startsWith(pathStart);
+  const keep = (route: Route) => {
+    held.push(route);
+  };
+  await page.route(matches, keep);
+  return { held, stop: () => page.unroute(matches, keep) };
+}
+
+test.describe('objection results', () => {
+  test('lists the entries under the four titles, each with its details button', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '123');
+    await openObjections(page);
+    await expect(page.getByRole('table', { name: OBJECTIONS_TITLE })).toBeVisible();
+    const rows = await tableTexts(page, OBJECTIONS_TITLE);
+    expect(rows[0]).toEqual(HEADER);
+    expect(await objectionRows(page)).toEqual(ENTRIES_123);
+    // Each row has its own details button with an Arabic name; the refresh button has one too.
+    await expect(page.getByRole('button', { name: /^تفاصيل درجة مادة / })).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
+  });
+
+  test('cells of fields the service left out show "-"', async ({ openApp }) => {
+    const page = await openApp();
+    await lookUp(page, '123');
+    await page.route('**/getResultObjection/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{ result: 'قيد الدراسة' }, { subject_name: 'الكيمياء' }]),
+      }),
+    );
+    await openObjections(page);
+    await expect
+      .poll(() => objectionRows(page))
+      .toEqual([
+        ['-', 'قيد الدراسة', '-'],
+        ['الكيمياء', '-', '-'],
+      ]);
+    // A row without a subject name still opens its details.
+    await page.getByRole('button', { name: 'التفاصيل', exact: true }).click();
+    await expect(
+      page.getByRole('heading', { name: 'تفاصيل درجة مادة', exact: true }),
+    ).toBeVisible();
+  });
+
+  test('an empty answer gives the header row alone', async ({ openApp, demo }) => {
+    const page = await openApp();
+    await lookUp(page, '123');
+    demo.setFault('/getResultObjection/', {
+      kind: 'status',
+      status: 200,
+      body: '[]',
+      contentType: 'application/json',
+    });
+    await openObjections(page);
+    await expect.poll(() => demo.requestsTo('/getResultObjection/').length).toBe(1);
+    await expect(page.getByRole('table', { name: OBJECTIONS_TITLE })).toBeVisible();
+    expect(await tableTexts(page, OBJECTIONS_TITLE)).toEqual([HEADER]);
+  });
+
+  test('another number shows the progress circle, then its entries; a failed load brings back the last ones', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '123');
+    await openObjections(page);
+    await expect.poll(() => objectionRows(page)).toEqual(ENTRIES_123);
+    await back(page);
+    await back(page);
+
+    await lookUp(page, '300404');
+    const { held } = await hold(page, '/getResultObjection/');
+    await openObjections(page);
+    const progress = page.getByRole('progressbar', { name: 'جاري التحميل' });
+    await expect(progress).toBeVisible();
+    await expect(page.getByRole('table', { name: OBJECTIONS_TITLE })).toBeHidden();
+    await expect.poll(() => held.length).toBe(1);
+    await held[0]?.continue();
+    await expect(progress).toBeHidden();
+    expect(await objectionRows(page)).toEqual(ENTRIES_300404);
+    await back(page);
+    await back(page);
+
+    await lookUp(page, '100203');
+    demo.setFault('/getResultObjection/100203', { kind: 'status', status: 500, body: 'عطل' });
+    await openObjections(page);
+    await expect(progress).toBeVisible();
+    await expect.poll(() => held.length).toBe(2);
+    await held[1]?.continue();
+    await expect(progress).toBeHidden();
+    expect(await objectionRows(page)).toEqual(ENTRIES_300404);
+    // The failure is only logged: no message comes up.
+    await expect(page.getByRole('status')).toHaveText('');
+    expect(demo.requestsTo('/getResultObjection/').map((r) => r.path)).toEqual([
+      '/getResultObjection/123',
+      '/getResultObjection/300404',
+      '/getResultObjection/100203',
+    ]);
+  });
+
+  test('refresh while loading sends nothing more; afterwards it loads again', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '123');
+    const { held, stop } = await hold(page, '/getResultObjection/');
+    await openObjections(page);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await held[0]?.continue();
+    await stop();
+    await expect.poll(() => objectionRows(page)).toEqual(ENTRIES_123);
+    expect(held).toHaveLength(1);
+    expect(demo.requestsTo('/getResultObjection/')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect.poll(() => demo.requestsTo('/getResultObjection/').length).toBe(2);
+    await expect.poll(() => objectionRows(page)).toEqual(ENTRIES_123);
+  });
+});
+
+test.describe('subject mark details', () => {
+  test('questions keep the order of the service; an entry without questions gives the header row alone', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '123');
+    await openObjections(page);
+
+    await page.getByRole('button', { name: 'تفاصيل درجة مادة الفيزياء' }).click();
+    const physics = 'تفاصيل درجة مادة الفيزياء';
+    await expect(page.getByRole('heading', { name: physics })).toBeVisible();
+    expect(await tableTexts(page, physics)).toEqual([
+      QUESTION_HEADER,
+      ['1', '95', '100'],
+      ['2', '85', '100'],
+      ['4', '80', '100'],
+      ['3', '92', '100'],
+    ]);
+    await back(page);
+
+    // The second subject shows its own title and questions only.
+    await page.getByRole('button', { name: 'تفاصيل درجة مادة اللغة العربية' }).click();
+    const arabic = 'تفاصيل درجة مادة اللغة العربية';
+    await expect(page.getByRole('heading', { name: arabic })).toBeVisible();
+    expect(await tableTexts(page, arabic)).toEqual([QUESTION_HEADER]);
+    await back(page);
+    // Back on the list, the button that opened the details has the focus again.
+    await expect(
+      page.getByRole('button', { name: 'تفاصيل درجة مادة اللغة العربية' }),
+    ).toBeFocused();
+  });
+
+  test('an entry with an empty question list gives the header row alone', async ({ openApp }) => {
+    const page = await openApp();
+    await lookUp(page, '300404');
+    await openObjections(page);
+    await page.getByRole('button', { name: 'تفاصيل درجة مادة العلوم' }).click();
+    const science = 'تفاصيل درجة مادة العلوم';
+    await expect(page.getByRole('heading', { name: science })).toBeVisible();
+    expect(await tableTexts(page, science)).toEqual([QUESTION_HEADER]);
+  });
+});
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the table stays within the page and a word wider than its cell fades at the edge', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '123');
+    const longWord = 'الرياضياتوالفيزياءوالكيمياء';
+    await page.route('**/getResultObjection/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{ subject_name: longWord, result: 'تم رفع الدرجة', final_mark: 1 }]),
+      }),
+    );
+    await openObjections(page);
+    const cell = page.getByRole('cell', { name: longWord, exact: true });
+    await expect(cell).toBeVisible();
+    // Measured once the page has slid in.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    const fit = await cell.evaluate((td) => {
+      const text = td.firstElementChild as HTMLElement;
+      const frame = td.closest('table')?.parentElement as HTMLElement;
+      const box = frame.getBoundingClientRect();
+      const cellBox = td.getBoundingClientRect();
+      const textBox = text.getBoundingClientRect();
+      return {
+        mask: getComputedStyle(text).maskImage,
+        frameInside: box.left >= 0 && box.right <= window.innerWidth,
+        frameScrolls: frame.scrollWidth > frame.clientWidth,
+        textInsideCell: textBox.left >= cellBox.left && textBox.right <= cellBox.right,
+        textCut: text.scrollWidth > text.clientWidth,
+      };
+    });
+    expect(fit).toEqual({
+      mask: expect.stringContaining('linear-gradient') as unknown,
+      frameInside: true,
+      frameScrolls: false,
+      textInsideCell: true,
+      textCut: true,
+    });
+  });
+});
