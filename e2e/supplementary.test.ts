@@ -1,0 +1,130 @@
+// Supplementary-examination marks, driven from the home screen's search and the result screen.
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const TITLE = 'نتيجة الدورة التكميلية';
+const HEADER = ['المادة', 'الرئيسية', 'التكميلية', 'النهائية'];
+const ENTRIES_100204 = [
+  ['الرياضيات', '210', '352', '352'],
+  ['الفيزياء', '140', '231', '231'],
+];
+
+/** Searches a number on the home screen and waits for its result screen. */
+async function lookUp(page: Page, number: string): Promise<void> {
+  await page.getByLabel('رقم الاكتتاب').fill(number);
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await expect(page.getByRole('button', { name: TITLE })).toBeVisible();
+}
+
+async function openSupplementary(page: Page): Promise<void> {
+  await page.getByRole('button', { name: TITLE }).click();
+  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+}
+
+/** The top page's back arrow, once the page closed before it has slid out. */
+async function back(page: Page): Promise<void> {
+  const arrow = page.getByRole('button', { name: 'رجوع' });
+  await expect(arrow).toHaveCount(1);
+  const closing = await arrow.elementHandle();
+  await arrow.click();
+  await closing.waitForElementState('hidden');
+}
+
+/** The texts of every row of the marks table, header row first. */
+function tableTexts(page: Page) {
+  return page
+    .getByRole('table', { name: TITLE })
+    .getByRole('row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent.trim())),
+    );
+}
+
+/** The red error message with its title and text. */
+async function expectError(page: Page, text: string): Promise<void> {
+  const message = page.getByRole('status');
+  await expect(message.getByText('حدث خطأ', { exact: true })).toBeVisible();
+  await expect(message.getByText(text, { exact: true })).toBeVisible();
+}
+
+test.describe('supplementary results', () => {
+  test('lists the marks of each subject under the four titles', async ({ openApp, demo }) => {
+    const page = await openApp();
+    await lookUp(page, '100204');
+    await openSupplementary(page);
+    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...ENTRIES_100204]);
+    expect(demo.requestsTo('/getResultCompleteMark/').map((r) => r.path)).toEqual([
+      '/getResultCompleteMark/100204',
+    ]);
+    await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
+  });
+
+  test('an entry without fields still gives a row, of "-"', async ({ openApp }) => {
+    const page = await openApp();
+    await lookUp(page, '100206');
+    await page.route('**/getResultCompleteMark/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{}, { subject: 'الرياضيات', final_mark: '318' }]),
+      }),
+    );
+    await openSupplementary(page);
+    await expect
+      .poll(() => tableTexts(page))
+      .toEqual([HEADER, ['-', '-', '-', '-'], ['الرياضيات', '-', '-', '318']]);
+  });
+
+  test('a failed load shows "حدث خطأ " and the failure text, and keeps the previous list', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '100204');
+    await openSupplementary(page);
+    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...ENTRIES_100204]);
+    await back(page);
+    await back(page);
+
+    await lookUp(page, '100205');
+    demo.setFault('/getResultCompleteMark/100205', {
+      kind: 'status',
+      status: 500,
+      body: 'تعذر قراءة الدرجات',
+    });
+    await openSupplementary(page);
+    await expectError(page, 'حدث خطأ تعذر قراءة الدرجات');
+    // The list of the other number stays until a load succeeds.
+    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...ENTRIES_100204]);
+    expect(demo.requestsTo('/getResultCompleteMark/')).toHaveLength(2);
+  });
+
+  test('refresh while loading changes nothing; a failure that comes after leaving shows over the result screen', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '100205');
+    const held: Route[] = [];
+    await page.route('**/getResultCompleteMark/**', (route) => {
+      held.push(route);
+    });
+    await openSupplementary(page);
+    await expect(page.getByRole('progressbar', { name: 'جاري التحميل' })).toBeVisible();
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect.poll(() => held.length).toBe(1);
+
+    await back(page);
+    await expect(page.getByRole('button', { name: TITLE })).toBeVisible();
+    // The load outlives its screen; its failure is shown over the screen now on top.
+    demo.setFault('/getResultCompleteMark/', {
+      kind: 'status',
+      status: 503,
+      body: 'الخدمة متوقفة',
+    });
+    await held[0]?.continue();
+    await expectError(page, 'حدث خطأ الخدمة متوقفة');
+    await expect(page.getByRole('heading', { name: TITLE })).toBeHidden();
+    expect(held).toHaveLength(1);
+  });
+});
