@@ -3,6 +3,9 @@ import type { Platform } from '../registry';
 import { fetchTransport } from './fetchTransport';
 import { consoleLog } from './consoleLog';
 import { pageBackgroundAdapters } from './pageBackgroundAdapters';
+import { webAssetBundle } from './assetBundle';
+import { webDocumentShare } from './documentShare';
+import { webBarcodeScannerLoader } from './scanner';
 
 /** The build's service address, or this page's own origin when the build names none. */
 export function serviceBaseAddress(origin: string): string {
@@ -17,5 +20,9 @@ export function webPlatform(origin: string): Platform {
     log: consoleLog,
     settings: { serviceBaseAddress: serviceBaseAddress(origin) },
     ...pageBackgroundAdapters(),
+    // Small handles: the heavy code behind them loads when their screen opens.
+    scanner: webBarcodeScannerLoader,
+    assets: webAssetBundle(),
+    documents: webDocumentShare,
   };
 }
