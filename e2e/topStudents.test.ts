@@ -1,0 +1,212 @@
+// The top students screen, opened from the home screen's menu.
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const TITLE = 'الطلاب الأوائل';
+const HEADER = ['الاسم الثلاثي', 'المجموع'];
+const PERIODS = [
+  'الشهادة الثانوية - الفرع العلمي - الدورة الأولى 2024',
+  'الشهادة الثانوية - الفرع الأدبي - الدورة الأولى 2024',
+  'شهادة التعليم الأساسي - الدورة الأولى 2024',
+  'الشهادة الثانوية - الفرع العلمي - الدورة الثانية 2023',
+  'شهادة التعليم الأساسي - الدورة الثانية 2023',
+];
+const SCIENTIFIC_2024 = [
+  ['أحمد خالد العلي', '2434'],
+  ['ليلى حسن المصري', '2387'],
+  ['يوسف عمر الحلبي', '2288'],
+  ['سارة محمود الخطيب', '2207'],
+];
+const WHITE = 'rgb(255, 255, 255)';
+const GREY = 'rgb(229, 236, 236)';
+
+async function openTopStudents(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'عرض الطلاب الأوائل' }).click();
+  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+}
+
+/** The top page's back arrow, once the page closed before it has slid out. */
+async function back(page: Page): Promise<void> {
+  const arrow = page.getByRole('button', { name: 'رجوع' });
+  await expect(arrow).toHaveCount(1);
+  const closing = await arrow.elementHandle();
+  await arrow.click();
+  await closing.waitForElementState('hidden');
+}
+
+const branch = (page: Page) => page.getByLabel('الفرع :');
+const show = (page: Page) => page.getByRole('button', { name: 'عرض', exact: true });
+
+/** Every row of the table, header first, with its texts and its background colour. */
+function tableRows(page: Page) {
+  return page
+    .getByRole('table', { name: TITLE })
+    .getByRole('row')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({
+        texts: [...row.querySelectorAll('th, td')].map((cell) => cell.textContent.trim()),
+        colour: getComputedStyle(row).backgroundColor,
+      })),
+    );
+}
+
+async function tableTexts(page: Page): Promise<string[][]> {
+  return (await tableRows(page)).map((row) => row.texts);
+}
+
+async function showBranch(page: Page, name: string): Promise<void> {
+  await branch(page).selectOption({ label: name });
+  await show(page).click();
+}
+
+test.describe('top students', () => {
+  test('offers the periods, shows nothing before a choice, then the ranking of the branch', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await openTopStudents(page);
+    // A screen reader starts at the screen's title.
+    await expect(page.getByRole('heading', { name: TITLE })).toBeFocused();
+    const options = await branch(page)
+      .locator('option:not([hidden])')
+      .evaluateAll((all) => all.map((option) => option.textContent));
+    expect(options).toEqual(PERIODS);
+    await expect(branch(page)).toHaveValue('');
+    expect(await tableTexts(page)).toEqual([HEADER]);
+
+    // Without a choice the always-enabled button does nothing.
+    await expect(show(page)).toBeEnabled();
+    await show(page).click();
+    await showBranch(page, PERIODS[0] ?? '');
+    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...SCIENTIFIC_2024]);
+    expect(demo.requestsTo('/getTopStudent/').map((r) => r.path)).toEqual(['/getTopStudent/11']);
+  });
+
+  test('three students give rows white, grey, white; absent fields show "-"', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await openTopStudents(page);
+    await page.route('**/getTopStudent/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { student_info: { student_name: 'علي حسام الدين' }, total: 2966 },
+          { total: 2896 },
+          { student_info: { student_name: 'تيم أيمن العبد الله' } },
+        ]),
+      }),
+    );
+    await showBranch(page, PERIODS[2] ?? '');
+    await expect.poll(() => tableTexts(page)).toHaveLength(4);
+    const rows = await tableRows(page);
+    expect(rows.slice(1)).toEqual([
+      { texts: ['علي حسام الدين', '2966'], colour: WHITE },
+      { texts: ['-', '2896'], colour: GREY },
+      { texts: ['تيم أيمن العبد الله', '-'], colour: WHITE },
+    ]);
+  });
+
+  test('choosing another branch empties the table before "عرض"; an empty answer keeps it empty', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await openTopStudents(page);
+    await showBranch(page, PERIODS[0] ?? '');
+    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...SCIENTIFIC_2024]);
+
+    await branch(page).selectOption({ label: PERIODS[4] ?? '' });
+    expect(await tableTexts(page)).toEqual([HEADER]);
+    expect(demo.requestsTo('/getTopStudent/')).toHaveLength(1);
+
+    await show(page).click();
+    await expect.poll(() => demo.requestsTo('/getTopStudent/').length).toBe(2);
+    await expect(page.getByRole('progressbar')).toBeHidden();
+    expect(await tableTexts(page)).toEqual([HEADER]);
+  });
+
+  test('pressing "عرض" twice quickly sends one request; the circle is green meanwhile', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await openTopStudents(page);
+    const held: Route[] = [];
+    await page.route('**/getTopStudent/**', (route) => {
+      held.push(route);
+    });
+    await branch(page).selectOption({ label: PERIODS[1] ?? '' });
+    await show(page).click();
+    await show(page).click();
+    const progress = page.getByRole('progressbar', { name: 'جاري التحميل' });
+    await expect(progress).toBeVisible();
+    await expect(progress).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect.poll(() => held.length).toBe(1);
+    await held[0]?.continue();
+    await expect(progress).toBeHidden();
+    await expect.poll(() => tableTexts(page)).toHaveLength(5);
+    expect(held).toHaveLength(1);
+    expect(demo.requestsTo('/getTopStudent/')).toHaveLength(1);
+  });
+
+  test('a failure shows its text in red and keeps the list', async ({ openApp, demo }) => {
+    const page = await openApp();
+    await openTopStudents(page);
+    await showBranch(page, PERIODS[0] ?? '');
+    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...SCIENTIFIC_2024]);
+    demo.setFault('/getTopStudent/', { kind: 'status', status: 500, body: 'تعذر تحميل القائمة' });
+    await show(page).click();
+    const message = page.getByRole('status');
+    await expect(message.getByText('حدث خطأ', { exact: true })).toBeVisible();
+    await expect(message.getByText('تعذر تحميل القائمة', { exact: true })).toBeVisible();
+    expect(await tableTexts(page)).toEqual([HEADER, ...SCIENTIFIC_2024]);
+  });
+
+  test('leaving and opening the screen again shows the previous list at once, with no branch chosen', async ({
+    openApp,
+    demo,
+  }) => {
+    const page = await openApp();
+    await openTopStudents(page);
+    await showBranch(page, PERIODS[3] ?? '');
+    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ['سامر نبيل الرفاعي', '2152']]);
+    await back(page);
+
+    await openTopStudents(page);
+    expect(await tableTexts(page)).toEqual([HEADER, ['سامر نبيل الرفاعي', '2152']]);
+    await expect(branch(page)).toHaveValue('');
+    expect(demo.requestsTo('/getTopStudent/')).toHaveLength(1);
+  });
+});
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the two 170-unit columns scroll sideways inside the screen', async ({ openApp }) => {
+    const page = await openApp();
+    await openTopStudents(page);
+    await showBranch(page, PERIODS[0] ?? '');
+    await expect.poll(() => tableTexts(page)).toHaveLength(5);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    const layout = await page.getByRole('table', { name: TITLE }).evaluate((table) => {
+      const scroller = table.parentElement as HTMLElement;
+      const box = scroller.getBoundingClientRect();
+      return {
+        columns: [...table.querySelectorAll('th')].map((th) =>
+          Math.round(th.getBoundingClientRect().width),
+        ),
+        scrollerInside: box.left >= 0 && box.right <= window.innerWidth,
+        scrollsSideways: scroller.scrollWidth > scroller.clientWidth,
+      };
+    });
+    // The app started at 320 px, so one unit is one pixel.
+    expect(layout).toEqual({ columns: [170, 170], scrollerInside: true, scrollsSideways: true });
+    await expect(branch(page)).toBeVisible();
+  });
+});
