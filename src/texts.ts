@@ -14,6 +14,25 @@ export const ERROR_TITLE = 'حدث خطأ';
 // --- home screen and search ---
 export const LOADING_TITLE = 'جاري التحميل';
 export const LOADING_PERIODS_TEXT = 'الرجاء الانتظار جاري تحميل الشهادات الحالية';
+/** The header box, two lines (each ends with a blank). */
+export const HOME_HEADER_LINES = [
+  'نتائج الامتحانات ',
+  'لشهادتي التعليم الثانوي و الأساسي ',
+] as const;
+export const SEARCH_INSTRUCTION =
+  'قم بمسح الباركود الموجود على البطاقة الامتحانية أو قم بإدخال رقم الاكتتاب';
+export const NUMBER_FIELD_LABEL = 'رقم الاكتتاب';
+export const NUMBER_REQUIRED_ERROR = 'هذا الحقل مطلوب*';
+export const NUMBER_DIGITS_ONLY_ERROR = 'خطأ في الادخال يجب أن يكون الحقل أرقام فقط';
+/** Ends with a blank. */
+export const SEARCH_BUTTON_LABEL = 'بحث ';
+export const MENU_TOP_STUDENTS = 'عرض الطلاب الأوائل';
+export const MENU_SAVED_NUMBERS = 'عرض أرقام الإكتتاب المحفوظة';
+export const NOTIFICATIONS_BUTTON_LABEL = 'الإشعارات';
+export const SCAN_BUTTON_LABEL = 'مسح الباركود';
+export const MENU_BUTTON_LABEL = 'القائمة';
+export const MENU_CLOSE_LABEL = 'إغلاق القائمة';
+export const SEARCHING_LABEL = 'جاري البحث';
 
 // --- accessible names of icon-only controls ---
 export const BACK_LABEL = 'رجوع';
@@ -104,6 +123,28 @@ export const SCANNER_CAMERA_UNAVAILABLE = 'تعذر فتح الكاميرا، ي
 export const SCANNER_RESCAN_LABEL = 'إعادة المسح';
 export const SCANNER_TORCH_LABEL = 'المصباح';
 export const SCANNER_SWITCH_CAMERA_LABEL = 'تبديل الكاميرا';
+
+// --- result screen ---
+/** Student card rows, top to bottom (tatweel letters as shown). */
+export const RESULT_CARD_LABELS = [
+  'الاسم الثلاثي:',
+  'اســـــم الأم:',
+  'رقم الاكتتاب:',
+  'الشـــــهادة:',
+  'اللـــــــــغة:',
+  'الـــــــمركز:',
+] as const;
+/** Marks table header, from the start side. */
+export const MARKS_TABLE_HEADER = ['المادة', 'الدرجة', 'الدرجة العظمى والدنيا'] as const;
+export const SAVE_FOR_NOTICES_LABEL = 'حفظ لتلقي الإشعارات لاحقا';
+export const OBJECTION_RESULT_LABEL = 'نتيجة الاعتراض';
+export const SUPPLEMENTARY_RESULT_LABEL = 'نتيجة الدورة التكميلية';
+export const CERTIFICATE_BUTTON_LABEL = 'شهادة النتيجة';
+export const TOTAL_LABEL = 'المجموع';
+export const MAX_MARK_LABEL = 'الدرجة العظمى';
+export const MIN_MARK_LABEL = 'الدرجة الدنيا';
+/** An absent total, limit or mark. */
+export const RESULT_ABSENT_NUMBER = '-';
 
 // --- application update ---
 export const UPDATE_TITLE = 'تحديث التطبيق';

@@ -4,16 +4,13 @@ import type { JSX } from 'preact';
 import type { Route, RouteKind } from '../state/navigation';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LazyRoute, type RenderRoute, type RouteLoader } from './lazyRoute';
-import { PlainPage } from './PlainPage';
 
 type RouteEntry<K extends RouteKind> = { load: RouteLoader<K> } | { render: RenderRoute<K> };
 type RouteTable = { [K in RouteKind]: RouteEntry<K> };
 
-const plainPage = { render: () => <PlainPage title="" /> };
-
 const ROUTES: RouteTable = {
   home: { render: () => <HomeScreen /> },
-  result: plainPage,
+  result: { load: () => import('../screens/result/ResultScreen').then((m) => m.renderResult) },
   scanner: {
     load: () => import('../screens/scanner/CardScannerScreen').then((m) => m.renderCardScanner),
   },

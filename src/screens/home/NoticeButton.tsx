@@ -1,0 +1,44 @@
+// The top bar's notification action: a progress circle while the notices load, else the bell
+// (red and large while unread notices exist) with the sliding badge of the unread count.
+import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { Icon } from '../../app/Icon';
+import { notificationsActiveIcon, notificationsIcon } from '../../app/icons';
+import type { ResultsController } from '../../state/resultsController';
+import { NOTIFICATIONS_BUTTON_LABEL } from '../../texts';
+
+export function NoticeButton({ controller }: { controller: ResultsController }): JSX.Element {
+  const unread = controller.unreadCount.value;
+  const loading = controller.noticesLoading.value;
+  // The badge keeps showing its last count while it slides away.
+  const lastShown = useRef(unread);
+  if (unread !== 0) lastShown.current = unread;
+  const label =
+    unread === 0 ? NOTIFICATIONS_BUTTON_LABEL : `${NOTIFICATIONS_BUTTON_LABEL} (${unread})`;
+
+  return (
+    <div class="notice-action">
+      {loading ? (
+        <span class="notice-action-progress" role="progressbar" aria-label={label}>
+          <span class="progress-circle small" />
+        </span>
+      ) : (
+        <button
+          type="button"
+          class="icon-button"
+          aria-label={label}
+          onClick={() => void controller.openNotifications()}
+        >
+          {unread === 0 ? (
+            <Icon svg={notificationsIcon} size={24} colour="#fff" />
+          ) : (
+            <Icon svg={notificationsActiveIcon} size={40} colour="var(--red)" />
+          )}
+        </button>
+      )}
+      <span class={unread === 0 ? 'notice-badge' : 'notice-badge shown'} aria-hidden="true">
+        {lastShown.current}
+      </span>
+    </div>
+  );
+}
