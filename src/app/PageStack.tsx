@@ -72,7 +72,7 @@ export function PageStack(): JSX.Element {
             key={entry.id}
             class={classes}
             inert={!interactive}
-            aria-hidden={!visible}
+            aria-hidden={leaving || !visible}
             role={presentation === 'page' ? undefined : 'dialog'}
             aria-modal={presentation === 'page' ? undefined : true}
           >
