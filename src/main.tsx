@@ -2,13 +2,14 @@
 import { render } from 'preact';
 import { installPlatform } from './platform/registry';
 import { webPlatform } from './platform/web/webPlatform';
+import { webPackageInstaller } from './platform/web/packageInstaller';
 import { lockPortrait } from './platform/web/orientation';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
 import { App, watchScreenSize } from './app/App';
 import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
 import './app/theme.css';
 
-installPlatform(webPlatform(location.origin));
+installPlatform({ ...webPlatform(location.origin), packageInstaller: webPackageInstaller() });
 lockPortrait();
 initialiseBackgroundWork();
 registerNoticeTask();

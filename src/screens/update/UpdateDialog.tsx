@@ -38,10 +38,9 @@ export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
         </div>
         <div
           class="update-column"
-          style={{
-            maxHeight: px(ScreenScale.height(400)),
-            paddingTop: px(badgeOverlap + ScreenScale.height(20)),
-          }}
+          // Starts below the badge; the dialog scrolls as a whole on a short screen, so the
+          // button is never cut off.
+          style={{ paddingTop: px(badgeOverlap + ScreenScale.height(20)) }}
         >
           <h2 class="update-title" style={{ fontSize: px(ScreenScale.text(40)) }}>
             {UPDATE_TITLE}

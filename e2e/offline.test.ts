@@ -1,0 +1,264 @@
+// The installable app in Chromium: the start with no network after one visit, a new build taken
+// on the next start, the web manifest and its icons, the portrait lock at start-up, and the
+// page's Content-Security-Policy.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startDemoService } from '../demo-service/server';
+import {
+  APP_TITLE,
+  CONNECTIVITY_MESSAGE,
+  NUMBER_FIELD_LABEL,
+  SEARCH_BUTTON_LABEL,
+} from '../src/texts';
+import { builtAppFolder, expect, test } from './support/fixtures';
+
+/** Waits until the service worker has precached the shell and controls the page. */
+async function shellInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+      });
+    }
+  });
+}
+
+async function homeScreenShown(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(APP_TITLE);
+  await expect(page.getByLabel(NUMBER_FIELD_LABEL)).toBeEditable();
+}
+
+test.describe('offline start', () => {
+  test('after one visit the home screen appears with the service stopped; a search then shows the connectivity message', async ({
+    demo,
+    openApp,
+  }) => {
+    const page = await openApp();
+    await shellInstalled(page);
+    await demo.close();
+
+    await page.reload();
+    await homeScreenShown(page);
+    await page.getByLabel(NUMBER_FIELD_LABEL).fill('100201');
+    await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+    await expect(page.getByRole('status').getByText(CONNECTIVITY_MESSAGE)).toBeVisible();
+  });
+
+  test('an address inside the app opens the shell too', async ({ demo, openApp }) => {
+    const page = await openApp();
+    await shellInstalled(page);
+    await demo.close();
+    await page.goto(`${demo.origin}/some/deep/address?from=notice`);
+    await homeScreenShown(page);
+  });
+});
+
+test.describe('new build', () => {
+  let folder = '';
+
+  test.beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'talusin-next-build-'));
+    cpSync(builtAppFolder(), folder, { recursive: true });
+  });
+
+  test.afterEach(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Turns the copy into another build: a marked page, and a worker that lists its new revision. */
+  function publishNextBuild(): void {
+    const pagePath = join(folder, 'index.html');
+    writeFileSync(
+      pagePath,
+      readFileSync(pagePath, 'utf8').replace(
+        '</head>',
+        '<meta name="build" content="next" />\n  </head>',
+      ),
+    );
+    const workerPath = join(folder, 'serviceWorker.js');
+    const worker = readFileSync(workerPath, 'utf8');
+    const entry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
+    expect(worker).toMatch(entry);
+    writeFileSync(
+      workerPath,
+      worker.replace(entry, '{"revision":"0123456789abcdef0123456789abcdef","url":"index.html"}'),
+    );
+  }
+
+  const buildMark = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+
+  test('a new build published while the app runs is used on the next start, with no prompt', async ({
+    page,
+  }) => {
+    const host = await startDemoService({ staticRoot: folder });
+    try {
+      await page.goto(host.origin + '/');
+      await shellInstalled(page);
+      publishNextBuild();
+
+      // This start still runs the build it had; the browser finds the new worker meanwhile.
+      await page.reload();
+      await homeScreenShown(page);
+      expect(await buildMark(page)).toBeUndefined();
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+      });
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return (
+              registration?.installing === null &&
+              registration.waiting === null &&
+              registration.active?.state === 'activated'
+            );
+          }),
+        )
+        .toBe(true);
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const cache = await caches.keys();
+            const hits = await Promise.all(
+              cache.map(async (name) => {
+                const keys = await (await caches.open(name)).keys();
+                return keys.some((request) => request.url.includes('0123456789abcdef'));
+              }),
+            );
+            return hits.includes(true);
+          }),
+        )
+        .toBe(true);
+
+      await page.reload();
+      await homeScreenShown(page);
+      expect(await buildMark(page)).toBe('next');
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+test.describe('installable app', () => {
+  test('the manifest names the app, right to left in Arabic, portrait, with our icons', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    const manifestAddress = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(manifestAddress).not.toBeNull();
+    const manifest = await page.evaluate(async (address) => {
+      const response = await fetch(address);
+      return {
+        type: response.headers.get('content-type'),
+        body: (await response.json()) as {
+          name: string;
+          short_name: string;
+          dir: string;
+          lang: string;
+          theme_color: string;
+          orientation: string;
+          display: string;
+          start_url: string;
+          icons: { src: string; sizes: string; type: string; purpose: string }[];
+        },
+      };
+    }, manifestAddress ?? '');
+    expect(manifest.type).toContain('application/manifest+json');
+    expect(manifest.body).toMatchObject({
+      name: 'تالوسين',
+      short_name: 'تالوسين',
+      dir: 'rtl',
+      lang: 'ar',
+      orientation: 'portrait',
+      display: 'standalone',
+      start_url: '/',
+    });
+    expect(manifest.body.theme_color.toLowerCase()).toBe('#1e4f4d');
+
+    const pngs = manifest.body.icons.filter((icon) => icon.type === 'image/png');
+    const purposes = new Set(pngs.map((icon) => `${icon.purpose} ${icon.sizes}`));
+    for (const needed of ['any 192x192', 'any 512x512', 'maskable 192x192', 'maskable 512x512']) {
+      expect(purposes).toContain(needed);
+    }
+    for (const icon of manifest.body.icons) {
+      const drawn = await page.evaluate(async (src) => {
+        const picture = new Image();
+        picture.src = src;
+        await picture.decode();
+        return { width: picture.naturalWidth, height: picture.naturalHeight };
+      }, icon.src);
+      expect(drawn.width).toBeGreaterThan(0);
+      if (icon.sizes !== 'any') expect(`${drawn.width}x${drawn.height}`).toBe(icon.sizes);
+    }
+  });
+
+  test.describe('portrait lock at start-up', () => {
+    for (const answer of ['accepts', 'refuses', 'throws'] as const) {
+      test(`asks for portrait; a browser that ${answer} still shows the home screen`, async ({
+        page,
+        demo,
+      }) => {
+        await page.addInitScript((how) => {
+          const asked: string[] = [];
+          (window as unknown as { lockAsked: string[] }).lockAsked = asked;
+          Object.defineProperty(screen.orientation, 'lock', {
+            configurable: true,
+            value: (orientation: string) => {
+              asked.push(orientation);
+              if (how === 'throws') throw new Error('not here');
+              return how === 'accepts'
+                ? Promise.resolve()
+                : Promise.reject(new DOMException('refused', 'NotSupportedError'));
+            },
+          });
+        }, answer);
+        await page.goto(demo.origin + '/');
+        await homeScreenShown(page);
+        expect(
+          await page.evaluate(() => (window as unknown as { lockAsked: string[] }).lockAsked),
+        ).toEqual(['portrait']);
+      });
+    }
+  });
+});
+
+test.describe('content security policy', () => {
+  test('the page runs no inline script and connects to no other origin', async ({ openApp }) => {
+    const other = await startDemoService();
+    try {
+      const page = await openApp();
+      const seen = await page.evaluate(async (otherOrigin) => {
+        const violations: string[] = [];
+        document.addEventListener('securitypolicyviolation', (event) => {
+          violations.push(event.effectiveDirective);
+        });
+        const script = document.createElement('script');
+        script.textContent = 'window.inlineScriptRan = true;';
+        document.head.append(script);
+        let fetched = 'answered';
+        try {
+          await fetch(`${otherOrigin}/getExaminationPeriodListAndroid`);
+        } catch {
+          fetched = 'refused';
+        }
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return {
+          inlineRan: (window as unknown as { inlineScriptRan?: boolean }).inlineScriptRan === true,
+          fetched,
+          violations,
+        };
+      }, other.origin);
+      expect(seen.inlineRan).toBe(false);
+      expect(seen.fetched).toBe('refused');
+      expect(seen.violations).toEqual(expect.arrayContaining(['script-src-elem', 'connect-src']));
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});

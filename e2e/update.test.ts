@@ -1,0 +1,204 @@
+// The application update in Chromium: the check at start, the dialog with the first record's
+// notes, the download from the demo service with its progress line and bar, the hand-over of
+// the package as a download, and the failures.
+import { statSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { startDemoService, type DemoService } from '../demo-service/server';
+import { PACKAGE_SIZE } from '../demo-service/packageFile';
+import { UPDATE_RECORDS } from '../demo-service/data';
+import {
+  CERTIFICATE_BUTTON_LABEL,
+  NUMBER_FIELD_LABEL,
+  SEARCH_BUTTON_LABEL,
+  UPDATE_BUTTON,
+  UPDATE_ERROR_TITLE,
+  UPDATE_NOTES_HEADING,
+  UPDATE_TITLE,
+} from '../src/texts';
+import { builtAppFolder, expect, test } from './support/fixtures';
+
+const CHECK_PATH = '/GetupdateResultsApp/';
+const PACKAGE_PATH = '/file/ridadi.dodezeravod.adoduvazev.apk';
+const firstNotes = UPDATE_RECORDS[0]?.description ?? '';
+const secondNotes = UPDATE_RECORDS[1]?.description ?? '';
+
+const updateDialog = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: UPDATE_TITLE }) });
+
+/** Resolves once the page has had the update check's answer and two frames to act on it. */
+async function afterCheckAnswered(page: Page, answered: Promise<unknown>): Promise<void> {
+  await answered;
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
+}
+
+test.describe('update check at start', () => {
+  test('two records open one dialog with the first one’s notes', async ({
+    page,
+    demo,
+    openApp,
+  }) => {
+    demo.setUpdateRecords(2);
+    await openApp();
+    const dialog = updateDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect(dialog.getByRole('heading', { name: UPDATE_NOTES_HEADING })).toBeVisible();
+    await expect(dialog.getByText(firstNotes.split('\n')[0] ?? '', { exact: false })).toBeVisible();
+    await expect(dialog.getByText(secondNotes)).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: UPDATE_BUTTON })).toBeVisible();
+    expect(demo.requestsTo(CHECK_PATH).map((r) => r.path)).toEqual([`${CHECK_PATH}1.0.2`]);
+  });
+
+  test('an empty list shows nothing', async ({ page, demo, openApp }) => {
+    demo.setUpdateRecords(0);
+    const answered = page.waitForResponse((r) => r.url().includes(CHECK_PATH));
+    await openApp();
+    await afterCheckAnswered(page, answered);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('with no connection at start nothing is shown and the home screen works', async ({
+    page,
+    context,
+    demo,
+    openApp,
+  }) => {
+    demo.setUpdateRecords(1);
+    let refused = 0;
+    await context.route(
+      (url) => url.pathname.startsWith(CHECK_PATH),
+      async (route) => {
+        refused++;
+        await route.abort('internetdisconnected');
+      },
+    );
+    await openApp();
+    await expect.poll(() => refused).toBe(1);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText(UPDATE_ERROR_TITLE)).toHaveCount(0);
+
+    await page.getByLabel(NUMBER_FIELD_LABEL).fill('100201');
+    await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+    // The result screen opens as usual.
+    await expect(page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL })).toBeVisible();
+  });
+
+  test('a tap outside the dialog closes it', async ({ page, demo, openApp }) => {
+    demo.setUpdateRecords(1);
+    await openApp();
+    await expect(updateDialog(page)).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByLabel(NUMBER_FIELD_LABEL)).toBeEditable();
+  });
+});
+
+interface Sample {
+  readonly line: string | null;
+  readonly bar: number | null;
+}
+
+/** Records every distinct (progress line, bar value) pair the page shows, from the first script on. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const samples: { line: string | null; bar: number | null }[] = [];
+    (window as unknown as { progressSamples: typeof samples }).progressSamples = samples;
+    const sample = () => {
+      const bar = document.querySelector('[role="dialog"] progress');
+      const line = bar?.previousElementSibling?.textContent ?? null;
+      const next = { line, bar: bar instanceof HTMLProgressElement ? bar.value : null };
+      const last = samples[samples.length - 1];
+      if (last?.line !== next.line || last.bar !== next.bar) samples.push(next);
+    };
+    new MutationObserver(sample).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+const samplesOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { progressSamples: Sample[] }).progressSamples);
+
+test.describe('download and install', () => {
+  let service: DemoService;
+
+  test.beforeEach(async () => {
+    // Two halves with a pause between them: the page shows 0, 50 and 100 percent.
+    service = await startDemoService({
+      staticRoot: builtAppFolder(),
+      packageChunks: 2,
+      packageChunkPauseMs: 800,
+    });
+    service.setUpdateRecords(1);
+  });
+
+  test.afterEach(async () => {
+    await service.close();
+  });
+
+  test('shows 0, 50 and 100 percent, hands over the package, then closes the dialog', async ({
+    page,
+  }) => {
+    await recordProgress(page);
+    await page.goto(service.origin + '/');
+    const dialog = updateDialog(page);
+    const button = dialog.getByRole('button', { name: UPDATE_BUTTON });
+    const download = page.waitForEvent('download');
+    await button.click();
+
+    await expect(dialog.getByText(' جاري التحميل (50.0%)')).toBeVisible();
+    await expect(dialog.locator('progress')).toHaveJSProperty('value', 0.5);
+    // The button stays but does not start a second download.
+    await expect(button).toBeVisible();
+    await button.click({ force: true });
+
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('ridadi.dodezeravod.adoduvazev.apk');
+    expect(statSync(await file.path()).size).toBe(PACKAGE_SIZE);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(service.requestsTo(PACKAGE_PATH)).toHaveLength(1);
+    await expect(page.getByText(UPDATE_ERROR_TITLE)).toHaveCount(0);
+
+    const shown = (await samplesOf(page)).filter((s) => s.line !== null);
+    const steps = shown.filter((s) => [0, 0.5, 1].includes(s.bar ?? -1));
+    expect(steps.map((s) => [s.line, s.bar])).toEqual([
+      [' جاري التحميل (0.0%)', 0],
+      [' جاري التحميل (50.0%)', 0.5],
+      [' جاري التحميل (100.0%)', 1],
+    ]);
+    // Every line shown matches its bar, and the progress only grows.
+    for (const s of shown) {
+      expect(s.line).toBe(` جاري التحميل (${((s.bar ?? 0) * 100).toFixed(1)}%)`);
+    }
+    const bars = shown.map((s) => s.bar ?? 0);
+    expect([...bars].sort((a, b) => a - b)).toEqual(bars);
+  });
+
+  test('a download error closes the dialog and shows the update error, which the end of the download leaves', async ({
+    page,
+  }) => {
+    service.setFault('/file/', { kind: 'status', status: 500, body: 'خطأ' });
+    await page.goto(service.origin + '/');
+    await updateDialog(page).getByRole('button', { name: UPDATE_BUTTON }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const message = page.getByRole('status').getByText(UPDATE_ERROR_TITLE, { exact: true });
+    await expect(message).toBeVisible();
+    // A wrong close at the end of the download would have slid the box out within a second.
+    await page.waitForTimeout(1_500);
+    await expect(message).toBeVisible();
+  });
+});
