@@ -1,0 +1,108 @@
+import { test, expect } from './support/fixtures';
+import {
+  dispatchPeriodicSync,
+  grantBackgroundPermissions,
+  saveThroughResult,
+  shownNotifications,
+  workerReady,
+} from '../test-support/e2eBackground';
+
+function periodicTags(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+      periodicSync: { getTags(): Promise<string[]> };
+    };
+    return registration.periodicSync.getTags();
+  });
+}
+
+test('every start registers the one periodic task under the unique name', async ({
+  page,
+  demo,
+  context,
+}) => {
+  await page.goto(demo.origin + '/');
+  await grantBackgroundPermissions(context, demo.origin);
+  await workerReady(page);
+  // The first visit registered before the grant; each start registers again.
+  await page.reload();
+  await expect.poll(() => periodicTags(page)).toEqual(['2']);
+  await page.reload();
+  await workerReady(page);
+  await expect.poll(() => periodicTags(page)).toEqual(['2']);
+});
+
+const SAVED = 'تم الحفظ بنجاح';
+
+/** Asks the worker to run the task now, as the open page does every 15 minutes; its answer. */
+function runTaskInWorker(page: import('@playwright/test').Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => {
+        resolve(event.data);
+      };
+      registration.active?.postMessage(
+        { type: 'talusin:run-task', uniqueName: '2', taskName: 'simplePeriodicTask' },
+        [channel.port2],
+      );
+    });
+  });
+}
+
+async function closeAllNotifications(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const shown of await registration.getNotifications()) shown.close();
+  });
+}
+
+test('the periodic event asks once for all saved numbers and shows each unread notice', async ({
+  openApp,
+  demo,
+  context,
+}) => {
+  const page = await openApp();
+  await grantBackgroundPermissions(context, demo.origin);
+  await workerReady(page);
+  for (const number of ['123', '100204', '100206']) await saveThroughResult(page, number, SAVED);
+  const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
+  // The saves' own checks have been answered and shown (the foreground form).
+  await expect.poll(() => notices().length).toBe(3);
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
+  await closeAllNotifications(page);
+
+  await dispatchPeriodicSync(page, demo.origin, '2');
+  await expect.poll(() => notices().length).toBe(4);
+  expect(decodeURIComponent(notices()[3]?.path ?? '')).toBe(
+    '/getNotificationCertificateAndroid?subscription_number={123,100204,100206}',
+  );
+  const summary = async () =>
+    (await shownNotifications(page)).map(({ tag, title, payload }) => ({ tag, title, payload }));
+  await expect.poll(summary).toEqual([
+    { tag: '101', title: 'صدور نتيجة الاعتراض', payload: 'Default_Sound' },
+    { tag: '103', title: 'صدور نتائج الدورة التكميلية', payload: 'Default_Sound' },
+    { tag: '105', title: 'صدور نتائج الدورة التكميلية', payload: 'Default_Sound' },
+  ]);
+  const bodies = (await shownNotifications(page)).map((shown) => shown.body);
+  ['123', '100204', '100206'].forEach((number, i) => {
+    expect(bodies[i]).toContain(number);
+  });
+});
+
+test('offline the task still ends well and shows nothing', async ({ openApp, demo, context }) => {
+  const page = await openApp();
+  await grantBackgroundPermissions(context, demo.origin);
+  await workerReady(page);
+  await saveThroughResult(page, '123', SAVED);
+  const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
+  await expect.poll(() => notices().length).toBe(1);
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+  await closeAllNotifications(page);
+
+  await context.setOffline(true);
+  expect(await runTaskInWorker(page)).toBe(true);
+  expect(await shownNotifications(page)).toEqual([]);
+  expect(notices()).toHaveLength(1);
+});

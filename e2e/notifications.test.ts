@@ -1,0 +1,65 @@
+import { test, expect } from './support/fixtures';
+import { BELL, bellButton, saveThroughResult } from '../test-support/e2eBackground';
+
+const SAVED = 'تم الحفظ بنجاح';
+const SCREEN_TITLE = 'الاشعارات';
+
+test('with nothing saved the bell says so and asks the service nothing', async ({
+  openApp,
+  demo,
+}) => {
+  const page = await openApp();
+  await bellButton(page).click();
+  await expect(page.getByText('لم تقم بتخزين أي رقم اكتتاب لتلقي الإشعارات')).toBeVisible();
+  expect(demo.requestsTo('/getNotificationCertificateAndroid')).toEqual([]);
+});
+
+test('an empty answer shows that there is nothing new and opens no screen', async ({ openApp }) => {
+  const page = await openApp();
+  await saveThroughResult(page, '100201', SAVED);
+  await bellButton(page).click();
+  await expect(page.getByText('لا يوجد إشعارات جديدة')).toBeVisible();
+  await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
+});
+
+test('offline the bell shows the connectivity error and its progress circle goes away', async ({
+  openApp,
+  context,
+}) => {
+  const page = await openApp();
+  await saveThroughResult(page, '123', SAVED);
+  await context.setOffline(true);
+  await bellButton(page).click();
+  await expect(
+    page.getByText('الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'),
+  ).toBeVisible();
+  await expect(page.getByText('خطأ', { exact: true })).toBeVisible();
+  await expect(bellButton(page)).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('opening an unread notice confirms it once and the badge drops; a read one sends nothing', async ({
+  openApp,
+  demo,
+}) => {
+  const page = await openApp();
+  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '100204', SAVED);
+  await expect(bellButton(page)).toHaveAccessibleName(`${BELL} (2)`);
+  await bellButton(page).click();
+  await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toBeVisible();
+  const confirmations = () => demo.requestsTo('/confirmNotificationCertificateAndroid');
+
+  await page.getByText('صدور نتائج الشهادة الثانوية').click();
+  await expect(
+    page.getByText('صدرت نتائج الدورة الامتحانية الأولى', { exact: false }),
+  ).toBeVisible();
+
+  await page.getByText('صدور نتيجة الاعتراض').click();
+  await expect.poll(() => confirmations().length).toBe(1);
+  expect(confirmations()[0]?.body).toBe('{"id":101,"subscription_number":["123","100204"]}');
+
+  await page.goBack();
+  await expect(bellButton(page)).toHaveAccessibleName(`${BELL} (1)`);
+  expect(confirmations()).toHaveLength(1);
+});

@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { isLoopbackUrl, test, expect } from './support/fixtures';
+import { CHROMIUM_ARGS } from './support/chromiumArgs';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import {
+  bellButton,
+  openSavedNumbersSheet,
+  saveThroughResult,
+} from '../test-support/e2eBackground';
+
+const SAVED = 'تم الحفظ بنجاح';
+const ALREADY_SAVED = 'تم حفظ الرقم من قبل';
+const LIMIT = 'لا يمكن حفظ أكثر من 5 أرقام اكتتاب';
+const NOTHING_SAVED = 'لم يتم حفظ اي رقم اكتتاب';
+const DELETE = 'حذف';
+
+function sheet(page: Page) {
+  return page.getByRole('dialog');
+}
+
+function listed(page: Page) {
+  return sheet(page).getByRole('listitem');
+}
+
+test('saving confirms, and saving the same number again is refused without a notice request', async ({
+  openApp,
+  demo,
+}) => {
+  const page = await openApp();
+  const noticeRequests = () => demo.requestsTo('/getNotificationCertificateAndroid').length;
+  await saveThroughResult(page, '00123', SAVED);
+  // The save looks for notices at once.
+  await expect.poll(noticeRequests).toBe(1);
+  await saveThroughResult(page, '123', ALREADY_SAVED);
+  // The bell's load is the only request after the refused save.
+  await bellButton(page).click();
+  await expect(page.getByRole('heading', { name: 'الاشعارات' })).toBeVisible();
+  expect(noticeRequests()).toBe(2);
+});
+
+test('with five saved any save shows the limit message and writes nothing', async ({ openApp }) => {
+  // Seven saves through the screens.
+  test.setTimeout(60_000);
+  const page = await openApp();
+  const five = ['100201', '100202', '100203', '100204', '100205'];
+  for (const number of five) await saveThroughResult(page, number, SAVED);
+  await saveThroughResult(page, '123', LIMIT);
+  await saveThroughResult(page, '100201', LIMIT);
+  await openSavedNumbersSheet(page);
+  await expect(listed(page)).toHaveText(five);
+});
+
+test('the sheet lists the numbers and closes when the last one is deleted', async ({ openApp }) => {
+  const page = await openApp();
+  await openSavedNumbersSheet(page);
+  await expect(page.getByText(NOTHING_SAVED)).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '300404', SAVED);
+  await openSavedNumbersSheet(page);
+  await expect(listed(page)).toHaveText(['123', '300404']);
+
+  await sheet(page)
+    .getByRole('listitem')
+    .filter({ hasText: '123' })
+    .getByRole('button', { name: DELETE })
+    .click();
+  await expect(listed(page)).toHaveText(['300404']);
+  await expect(sheet(page)).toBeVisible();
+
+  await sheet(page).getByRole('button', { name: DELETE }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  // Gone from the database too: the sheet no longer opens.
+  await openSavedNumbersSheet(page);
+  await expect(page.getByText(NOTHING_SAVED)).toBeVisible();
+});
+
+test('the sheet closes on a tap outside it, and on system back', async ({ openApp }) => {
+  const page = await openApp();
+  await saveThroughResult(page, '123', SAVED);
+  await openSavedNumbersSheet(page);
+  await expect(sheet(page)).toBeVisible();
+  await page.mouse.click(200, 40);
+  await expect(sheet(page)).toHaveCount(0);
+  await openSavedNumbersSheet(page);
+  await expect(sheet(page)).toBeVisible();
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+test('the saved numbers survive a reload and a browser restart with the same profile', async ({
+  demo,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'talusin-profile-'));
+  const offLoopback: string[] = [];
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS],
+      viewport: { width: 400, height: 800 },
+      locale: 'ar',
+      serviceWorkers: 'allow',
+    });
+    await context.route(
+      (url) => !isLoopbackUrl(url.href),
+      async (route) => {
+        offLoopback.push(route.request().url());
+        await route.abort('blockedbyclient');
+      },
+    );
+    return context;
+  };
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(demo.origin + '/');
+    await saveThroughResult(page, '123', SAVED);
+    await saveThroughResult(page, '100204', SAVED);
+    await page.reload();
+    await openSavedNumbersSheet(page);
+    await expect(listed(page)).toHaveText(['123', '100204']);
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(demo.origin + '/');
+    await openSavedNumbersSheet(page);
+    await expect(listed(page)).toHaveText(['123', '100204']);
+    await context.close();
+    expect(offLoopback).toEqual([]);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});

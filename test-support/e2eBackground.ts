@@ -1,0 +1,116 @@
+// End-to-end helpers for the saved numbers, the service worker's background task and its
+// notifications, through the UI and the DevTools protocol.
+import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+export const SAVE_BUTTON = 'حفظ لتلقي الإشعارات لاحقا';
+export const MENU_BUTTON = 'القائمة';
+export const SAVED_NUMBERS_ITEM = 'عرض أرقام الإكتتاب المحفوظة';
+export const BELL = 'الإشعارات';
+
+/** The home screen's notification button, whatever its unread count. */
+export function bellButton(page: Page): Locator {
+  return page.getByRole('button', { name: /^الإشعارات( \(\d+\))?$/ });
+}
+
+/** Looks the number up from the home screen, saves it from the result screen, goes back home. */
+export async function saveThroughResult(
+  page: Page,
+  number: string,
+  expectedText: string,
+): Promise<void> {
+  const numberField = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
+  const saveButton = page.getByRole('button', { name: SAVE_BUTTON });
+  await numberField.fill(number);
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await saveButton.click();
+  await expect(page.getByText(expectedText)).toBeVisible();
+  // The back step closes a shown message before the page: step back until home is on top.
+  await expect(async () => {
+    if (await saveButton.isVisible()) {
+      await page.getByRole('button', { name: 'رجوع' }).click({ timeout: 1_000 });
+    }
+    await expect(saveButton).toHaveCount(0, { timeout: 1_000 });
+    await expect(numberField).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+export async function openSavedNumbersSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: MENU_BUTTON }).click();
+  await page.getByRole('button', { name: SAVED_NUMBERS_ITEM }).click();
+}
+
+/** Waits until the app's service worker is active and controls nothing more than it must. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+export interface ShownWebNotification {
+  tag: string;
+  title: string;
+  body: string;
+  payload: unknown;
+}
+
+/** The notifications the app's worker registration currently shows. */
+export function shownNotifications(page: Page): Promise<ShownWebNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const shown = await registration.getNotifications();
+    return shown.map((n) => ({
+      tag: n.tag,
+      title: n.title,
+      body: n.body,
+      payload: (n.data as { payload?: unknown } | null)?.payload,
+    }));
+  });
+}
+
+/**
+ * Grants notifications and periodic background sync together. Playwright's own grant resets
+ * every other permission, so background sync is set afterwards through a browser-wide DevTools
+ * session (a page's session would drop it when that page closes).
+ */
+export async function grantBackgroundPermissions(
+  context: BrowserContext,
+  origin: string,
+): Promise<CDPSession> {
+  await context.grantPermissions(['notifications'], { origin });
+  const browser = context.browser();
+  if (browser === null) throw new Error('the context has no browser');
+  const session = await browser.newBrowserCDPSession();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const { targetInfos } = (await session.send('Target.getTargets')) as {
+    targetInfos: { type: string; url: string; browserContextId?: string }[];
+  };
+  const pageUrl = page.url();
+  const target = targetInfos.find((t) => t.type === 'page' && t.url === pageUrl);
+  if (target?.browserContextId === undefined) throw new Error('the page target was not found');
+  await session.send('Browser.setPermission', {
+    permission: { name: 'periodic-background-sync' },
+    setting: 'granted',
+    origin,
+    browserContextId: target.browserContextId,
+  });
+  return session;
+}
+
+/** Fires the worker's periodic sync event with this tag, as the browser's scheduler would. */
+export async function dispatchPeriodicSync(page: Page, origin: string, tag: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    session.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      const found = event.registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+      if (found !== undefined) resolve(found.registrationId);
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  await session.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin,
+    registrationId: await registrationId,
+    tag,
+  });
+  await session.detach();
+}
