@@ -2,6 +2,9 @@
 // mapped; channel, importance, light, visibility and the rest belong to the native shell.
 import type { NotificationChannelSettings, NotificationContent } from '../../ports';
 
+/** The channel's small icons name Android resources; on the web both forms show the app icon. */
+export const NOTIFICATION_ICON_URL = '/icons/icon-192.png';
+
 /** What the page reads back from a shown notification's data. */
 export interface NoticeNotificationData {
   readonly payload?: string;
@@ -24,6 +27,7 @@ export function webNotificationOptions(
     // The identifier: a notice shown again replaces its earlier notification.
     tag: String(content.id),
     body: content.body ?? '',
+    icon: NOTIFICATION_ICON_URL,
     data,
     lang: 'ar',
     dir: 'rtl',

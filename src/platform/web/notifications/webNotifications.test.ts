@@ -14,6 +14,7 @@ describe('the notice channel on the web', () => {
     expect(options).toEqual({
       tag: '101',
       body: 'نص',
+      icon: '/icons/icon-192.png',
       data: { payload: 'Default_Sound' },
       lang: 'ar',
       dir: 'rtl',
