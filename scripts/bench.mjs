@@ -1,0 +1,297 @@
+// The full benchmark: builds the app afresh, prints its gzipped sizes (the first load and every
+// lazy chunk), runs each area's own bench module, and ends with every figure of the budget
+// table beside its budget. Prints figures, asserts nothing.
+//   npm run bench [-- --runs 9]
+//
+// Area bench modules (each can also be run alone) export one function taking
+// { distDir, runs, log } — runs undefined means the module's own default — and give back the
+// medians named below; a module or figure that is missing is printed as "not measured yet".
+//   scripts/bench-home.mjs        benchHome()        { coldStartMs, resultPaintMs }
+//   scripts/bench-certificate.mjs benchCertificate() { firstBuildMs, laterBuildMs }
+//   scripts/bench-scanner.mjs     benchScanner()     { decode: { cutOut: { medianMs } } }
+//   scripts/bench-background.mjs  benchBackground()  { backgroundRunMs }
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from './find-chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Budgets as the design states them; `value` reads the figure from the pieces' results. */
+const BUDGET_TABLE = [
+  {
+    figure: 'first load, JS + CSS, gzipped (home screen, everything else lazy)',
+    budget: '≤ 35 KB',
+    piece: 'sizes',
+    value: (sizes) => kilobytes(sizes.firstLoad.gzip),
+  },
+  {
+    figure: 'cold start to interactive home screen, Chromium, 4× CPU slowdown',
+    budget: '≤ 600 ms',
+    piece: 'home',
+    value: (home) => milliseconds(home?.coldStartMs),
+  },
+  {
+    figure: 'client time from response to painted result screen (12 subjects), 4× CPU slowdown',
+    budget: '≤ 50 ms',
+    piece: 'home',
+    value: (home) => milliseconds(home?.resultPaintMs),
+  },
+  {
+    figure: 'certificate build, 12 subjects, in Chromium: first / later',
+    budget: '≤ 350 ms / ≤ 60 ms',
+    piece: 'certificate',
+    value: (certificate) => {
+      const first = milliseconds(certificate?.firstBuildMs);
+      const later = milliseconds(certificate?.laterBuildMs);
+      return first === undefined || later === undefined ? undefined : `${first} / ${later}`;
+    },
+  },
+  {
+    figure: 'one barcode decode pass while aiming (cut-out region, WASM path)',
+    budget: '≤ 25 ms',
+    piece: 'scanner',
+    value: (scanner) => milliseconds(scanner?.decode?.cutOut?.medianMs),
+  },
+  {
+    figure: 'page → worker → service → notification, one background run',
+    budget: '≤ 200 ms',
+    piece: 'background',
+    value: (background) => milliseconds(background?.backgroundRunMs),
+  },
+];
+
+/** The area pieces, in the order they run. */
+const PIECES = [
+  { key: 'home', file: 'bench-home.mjs', run: 'benchHome' },
+  { key: 'certificate', file: 'bench-certificate.mjs', run: 'benchCertificate' },
+  { key: 'scanner', file: 'bench-scanner.mjs', run: 'benchScanner' },
+  { key: 'background', file: 'bench-background.mjs', run: 'benchBackground' },
+];
+
+function kilobytes(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function milliseconds(value) {
+  return typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(1)} ms` : undefined;
+}
+
+function gzipSize(file) {
+  const bytes = readFileSync(file);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/** A fresh production build with its chunk manifest, served from its own origin (no service address). */
+async function freshBuild() {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'talusin-bench-'));
+  const previous = process.env['SERVICE_BASE_ADDRESS'];
+  process.env['SERVICE_BASE_ADDRESS'] = '';
+  try {
+    await build({
+      root: ROOT,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env['SERVICE_BASE_ADDRESS'];
+    else process.env['SERVICE_BASE_ADDRESS'] = previous;
+  }
+  return outDir;
+}
+
+/**
+ * The first load is index.html's entry with everything it imports statically and their style
+ * sheets; every other script chunk is lazy (fetched by a dynamic import when its screen opens).
+ */
+export function buildSizes(distDir) {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry === true);
+  if (entryKey === undefined) throw new Error('the build manifest names no entry');
+  const firstLoadKeys = new Set();
+  const visit = (key) => {
+    if (firstLoadKeys.has(key) || manifest[key] === undefined) return;
+    firstLoadKeys.add(key);
+    for (const imported of manifest[key].imports ?? []) visit(imported);
+  };
+  visit(entryKey);
+
+  const fileSize = (file) => ({ file, ...gzipSize(join(distDir, file)) });
+  const firstLoadFiles = new Set();
+  for (const key of firstLoadKeys) {
+    firstLoadFiles.add(manifest[key].file);
+    for (const css of manifest[key].css ?? []) firstLoadFiles.add(css);
+  }
+  const firstLoadParts = [...firstLoadFiles].map(fileSize);
+  const firstLoad = {
+    gzip: firstLoadParts.reduce((sum, part) => sum + part.gzip, 0),
+    raw: firstLoadParts.reduce((sum, part) => sum + part.raw, 0),
+    parts: firstLoadParts,
+  };
+
+  const lazy = Object.entries(manifest)
+    .filter(([key, chunk]) => chunk.file.endsWith('.js') && !firstLoadKeys.has(key))
+    .map(([key, chunk]) => {
+      const script = fileSize(chunk.file);
+      const sheets = (chunk.css ?? []).filter((css) => !firstLoadFiles.has(css)).map(fileSize);
+      return {
+        name: chunk.src ?? chunk.name ?? key,
+        script,
+        cssGzip: sheets.reduce((sum, sheet) => sum + sheet.gzip, 0),
+      };
+    })
+    .sort((a, b) => b.script.gzip - a.script.gzip);
+
+  const assets = Object.values(manifest)
+    .flatMap((chunk) => chunk.assets ?? [])
+    .filter((file, at, all) => all.indexOf(file) === at && /\.(wasm|woff2|ttf)$/.test(file))
+    .map(fileSize)
+    .sort((a, b) => b.gzip - a.gzip);
+
+  const workerFile = ['serviceWorker.js', 'serviceWorker.mjs'].find((name) =>
+    existsSync(join(distDir, name)),
+  );
+  const worker = workerFile === undefined ? undefined : fileSize(workerFile);
+  return { firstLoad, lazy, assets, worker };
+}
+
+function printSizes(sizes, log) {
+  log('first load (gzip -9): index.html’s entry, its static imports and their style sheets');
+  for (const part of sizes.firstLoad.parts) {
+    log(
+      `  ${part.file.padEnd(48)} ${kilobytes(part.gzip).padStart(9)}  (${kilobytes(part.raw)} raw)`,
+    );
+  }
+  log(`  ${'total'.padEnd(48)} ${kilobytes(sizes.firstLoad.gzip).padStart(9)}`);
+  log('lazy chunks (gzip -9; style sheet of the chunk beside it):');
+  for (const chunk of sizes.lazy) {
+    const css = chunk.cssGzip > 0 ? `  + ${kilobytes(chunk.cssGzip)} CSS` : '';
+    log(
+      `  ${chunk.name.padEnd(48)} ${kilobytes(chunk.script.gzip).padStart(9)}${css}  (${chunk.script.file})`,
+    );
+  }
+  if (sizes.assets.length > 0) {
+    log('fonts and WebAssembly fetched by those chunks (gzip -9):');
+    for (const asset of sizes.assets) {
+      log(
+        `  ${asset.file.padEnd(48)} ${kilobytes(asset.gzip).padStart(9)}  (${kilobytes(asset.raw)} raw)`,
+      );
+    }
+  }
+  if (sizes.worker !== undefined) {
+    log(`service worker (gzip -9): ${sizes.worker.file} ${kilobytes(sizes.worker.gzip)}`);
+  }
+}
+
+/** Runs one area piece; gives its result, or the reason it gave none. */
+async function runPiece(piece, distDir, runs, log) {
+  const path = join(ROOT, 'scripts', piece.file);
+  if (!existsSync(path)) return { missing: `scripts/${piece.file} is not written yet` };
+  let module;
+  try {
+    module = await import(pathToFileURL(path).href);
+  } catch (error) {
+    return { missing: `scripts/${piece.file} did not load: ${describe(error)}` };
+  }
+  const run = module[piece.run];
+  if (typeof run !== 'function') {
+    return { missing: `scripts/${piece.file} exports no ${piece.run}()` };
+  }
+  try {
+    let lines = 0;
+    const indent = (line) => {
+      lines++;
+      log(`  ${line}`);
+    };
+    const result = await run({ distDir, ...(runs === undefined ? {} : { runs }), log: indent });
+    // A piece that prints nothing itself still shows every figure it gave back.
+    if (lines === 0) for (const line of flatFigures(result)) indent(line);
+    return { result };
+  } catch (error) {
+    return { missing: `scripts/${piece.file} failed: ${describe(error)}` };
+  }
+}
+
+/** "name: value" lines for every number in a result, nested names joined with dots. */
+function flatFigures(value, prefix = '') {
+  if (typeof value === 'number') return [`${prefix}: ${String(Math.round(value * 10) / 10)}`];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([name, inner]) =>
+    flatFigures(inner, prefix === '' ? name : `${prefix}.${name}`),
+  );
+}
+
+function describe(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function machine() {
+  const chromium = findChromium();
+  let version = 'no Chromium found';
+  if (chromium !== undefined) {
+    try {
+      version = execFileSync(chromium, ['--version'], { encoding: 'utf8' }).trim();
+    } catch {
+      version = chromium;
+    }
+  }
+  const processors = cpus();
+  return `${processors[0]?.model ?? 'unknown CPU'} × ${String(processors.length)}, Node ${process.version}, ${version}`;
+}
+
+function printBudgets(results, log) {
+  const rows = BUDGET_TABLE.map((row) => {
+    const outcome = results[row.piece];
+    const value = outcome?.missing === undefined ? row.value(outcome?.result) : undefined;
+    const measured =
+      value ?? `not measured yet (${outcome?.missing ?? `${row.piece} gave no such figure`})`;
+    return { figure: row.figure, budget: row.budget, measured };
+  });
+  const figureWidth = Math.max(...rows.map((row) => row.figure.length));
+  const budgetWidth = Math.max(...rows.map((row) => row.budget.length), 'budget'.length);
+  log('');
+  log(`${'figure'.padEnd(figureWidth)}  ${'budget'.padEnd(budgetWidth)}  measured (medians)`);
+  log(`${'-'.repeat(figureWidth)}  ${'-'.repeat(budgetWidth)}  ${'-'.repeat(18)}`);
+  for (const row of rows) {
+    log(`${row.figure.padEnd(figureWidth)}  ${row.budget.padEnd(budgetWidth)}  ${row.measured}`);
+  }
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: { runs: { type: 'string' }, dist: { type: 'string' } },
+  });
+  const runs = values.runs === undefined ? undefined : Number.parseInt(values.runs, 10);
+  if (runs !== undefined && !(runs > 0)) throw new Error('--runs needs a whole number above 0');
+  const log = (line) => console.log(line);
+
+  log(`machine: ${machine()}`);
+  const given = values.dist === undefined ? undefined : resolve(values.dist);
+  if (given !== undefined && !existsSync(join(given, '.vite', 'manifest.json'))) {
+    throw new Error('--dist needs a build made with build.manifest');
+  }
+  log(given === undefined ? 'building the app afresh…' : `using the build in ${given}`);
+  const distDir = given ?? (await freshBuild());
+  try {
+    const sizes = buildSizes(distDir);
+    printSizes(sizes, log);
+    const results = { sizes: { result: sizes } };
+    for (const piece of PIECES) {
+      log(`\n${piece.key} (${piece.file}):`);
+      results[piece.key] = await runPiece(piece, distDir, runs, log);
+      if (results[piece.key].missing !== undefined) log(`  ${results[piece.key].missing}`);
+    }
+    printBudgets(results, log);
+  } finally {
+    if (given === undefined) rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}
