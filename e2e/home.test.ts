@@ -273,16 +273,17 @@ test.describe('the rest of the screen', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openApp();
     await expect(field(page)).toBeVisible();
-    const overflow = await page.evaluate(() => {
-      const column = document.getElementById('app');
-      return [...document.querySelectorAll('#app *')]
-        .filter((element) => element.getClientRects().length > 0)
-        .filter((element) => {
-          const box = element.getBoundingClientRect();
-          return box.left < -0.5 || box.right > (column?.clientWidth ?? 0) + 0.5;
-        })
-        .map((element) => element.outerHTML.slice(0, 80));
-    });
-    expect(overflow).toEqual([]);
+    const overflow = () =>
+      page.evaluate(() => {
+        const column = document.getElementById('app');
+        return [...document.querySelectorAll('#app *')]
+          .filter((element) => element.getClientRects().length > 0)
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.left < -0.5 || box.right > (column?.clientWidth ?? 0) + 0.5;
+          })
+          .map((element) => element.outerHTML.slice(0, 80));
+      });
+    await expect.poll(overflow).toEqual([]);
   });
 });

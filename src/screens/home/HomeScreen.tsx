@@ -59,10 +59,13 @@ function returnFocusWhenOnTop(root: { readonly current: HTMLElement | null }): (
     const covered = pageStack.value.length > 1;
     if (wasCovered && !covered) {
       const target = left;
-      // Wait for the page stack to lift the home screen's inert state first.
+      // Wait for the page stack to lift the home screen's inert state first. Focus still on
+      // the closing page (inert now) or nowhere comes back; focus the user put elsewhere stays.
       requestAnimationFrame(() => {
         const active = document.activeElement;
-        if (target?.isConnected && (active === null || active === document.body)) {
+        const lost =
+          active === null || active === document.body || active.closest('[inert]') !== null;
+        if (target?.isConnected && lost) {
           target.focus({ preventScroll: true });
         }
       });

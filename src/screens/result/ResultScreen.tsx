@@ -17,7 +17,7 @@ import {
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
 import { afterNextPaint } from '../home/afterNextPaint';
-import { startCelebration } from './celebration';
+import { prefersReducedMotion, startCelebration } from './celebration';
 import { MarksTable } from './MarksTable';
 import { StudentCard } from './StudentCard';
 import { SweepMessage } from './SweepMessage';
@@ -34,7 +34,7 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
   const [opened] = useState(() => ({
     info: result.student_info,
     subjects: result.subject_info ?? [],
-    celebrate: isCelebrated(result.result),
+    celebrate: isCelebrated(result.result) && !prefersReducedMotion(),
   }));
   const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
