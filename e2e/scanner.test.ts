@@ -2,7 +2,14 @@
 // Each picture needs a browser of its own, so each group launches Chromium with its flags.
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { SCANNER_CAMERA_UNAVAILABLE, SCANNER_INSTRUCTION } from '../src/texts';
+import {
+  SCAN_BUTTON_LABEL,
+  SCANNER_CAMERA_UNAVAILABLE,
+  SCANNER_INSTRUCTION,
+  SCANNER_RESCAN_LABEL,
+  SCANNER_SWITCH_CAMERA_LABEL,
+  SCANNER_TORCH_LABEL,
+} from '../src/texts';
 import { fakeCameraArgs, qrCameraPicture } from './fixtures/scanner/cameraPictures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
 import { expect, test as harnessTest } from './support/fixtures';
@@ -108,16 +115,13 @@ function isVideoPaused(page: Page): Promise<boolean | null> {
 }
 
 const sheet = (page: Page) => page.getByRole('dialog');
-const button = (page: Page, name: RegExp) => sheet(page).getByRole('button', { name });
-const RESCAN = /إعادة المسح/;
-const TORCH = /المصباح/;
-const SWITCH = /تبديل الكاميرا/;
+const button = (page: Page, name: string) => sheet(page).getByRole('button', { name, exact: true });
+const RESCAN = SCANNER_RESCAN_LABEL;
+const TORCH = SCANNER_TORCH_LABEL;
+const SWITCH = SCANNER_SWITCH_CAMERA_LABEL;
 
 async function openScanner(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /مسح|scan/i })
-    .first()
-    .click();
+  await page.getByRole('button', { name: SCAN_BUTTON_LABEL, exact: true }).click();
   await expect(sheet(page).getByText(SCANNER_INSTRUCTION)).toBeVisible();
 }
 
