@@ -9,8 +9,12 @@ import { startDemoService } from '../demo-service/server';
 import {
   APP_TITLE,
   CONNECTIVITY_MESSAGE,
+  MENU_BUTTON_LABEL,
+  MENU_TOP_STUDENTS,
   NUMBER_FIELD_LABEL,
+  SCREEN_LOAD_FAILED,
   SEARCH_BUTTON_LABEL,
+  TOP_STUDENTS_TITLE,
 } from '../src/texts';
 import { builtAppFolder, expect, test } from './support/fixtures';
 
@@ -68,7 +72,11 @@ test.describe('new build', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  /** Turns the copy into another build: a marked page, and a worker that lists its new revision. */
+  /**
+   * Turns the copy into another build: a marked page with a new revision, and without the top
+   * students chunk (gone from the server and from the new worker's list), as a rebuild renames
+   * a chunk.
+   */
   function publishNextBuild(): void {
     const pagePath = join(folder, 'index.html');
     writeFileSync(
@@ -79,19 +87,33 @@ test.describe('new build', () => {
       ),
     );
     const workerPath = join(folder, 'serviceWorker.js');
-    const worker = readFileSync(workerPath, 'utf8');
-    const entry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
-    expect(worker).toMatch(entry);
-    writeFileSync(
-      workerPath,
-      worker.replace(entry, '{"revision":"0123456789abcdef0123456789abcdef","url":"index.html"}'),
+    let worker = readFileSync(workerPath, 'utf8');
+    const pageEntry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
+    expect(worker).toMatch(pageEntry);
+    worker = worker.replace(
+      pageEntry,
+      '{"revision":"0123456789abcdef0123456789abcdef","url":"index.html"}',
     );
+    const chunkEntry = /\{"revision":null,"url":"assets\/(TopStudentsScreen-[\w-]+\.js)"\},?/;
+    const chunk = chunkEntry.exec(worker)?.[1];
+    expect(chunk).toBeDefined();
+    writeFileSync(workerPath, worker.replace(chunkEntry, ''));
+    rmSync(join(folder, 'assets', chunk ?? ''));
   }
 
   const buildMark = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+    page
+      .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
+      .catch(() => 'navigating');
 
-  test('a new build published while the app runs is used on the next start, with no prompt', async ({
+  const newBuildWaiting = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      return registration?.waiting !== null && registration?.waiting !== undefined;
+    });
+
+  test('a new build found while the app runs waits for the next start, which uses it with no prompt', async ({
     page,
   }) => {
     const host = await startDemoService({ staticRoot: folder });
@@ -100,44 +122,21 @@ test.describe('new build', () => {
       await shellInstalled(page);
       publishNextBuild();
 
-      // This start still runs the build it had; the browser finds the new worker meanwhile.
+      // This start still runs the build it had, while the browser fetches the new one.
       await page.reload();
       await homeScreenShown(page);
+      await expect.poll(() => newBuildWaiting(page)).toBe(true);
       expect(await buildMark(page)).toBeUndefined();
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration?.update();
-      });
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return (
-              registration?.installing === null &&
-              registration.waiting === null &&
-              registration.active?.state === 'activated'
-            );
-          }),
-        )
-        .toBe(true);
-      await expect
-        .poll(() =>
-          page.evaluate(async () => {
-            const cache = await caches.keys();
-            const hits = await Promise.all(
-              cache.map(async (name) => {
-                const keys = await (await caches.open(name)).keys();
-                return keys.some((request) => request.url.includes('0123456789abcdef'));
-              }),
-            );
-            return hits.includes(true);
-          }),
-        )
-        .toBe(true);
+      // A screen of the running build that this page has not loaded yet still opens.
+      await page.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
+      await page.getByRole('button', { name: MENU_TOP_STUDENTS }).click();
+      await expect(page.getByRole('heading', { name: TOP_STUDENTS_TITLE })).toBeVisible();
+      await expect(page.getByText(SCREEN_LOAD_FAILED)).toHaveCount(0);
 
+      // The next start runs the new build.
       await page.reload();
+      await expect.poll(() => buildMark(page)).toBe('next');
       await homeScreenShown(page);
-      expect(await buildMark(page)).toBe('next');
     } finally {
       await host.close();
     }
