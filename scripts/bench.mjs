@@ -21,33 +21,70 @@ import { findChromium } from './find-chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Budgets as the design states them; `value` reads the figure from the pieces' results. */
+/** @typedef {{ file: string, raw: number, gzip: number }} FileSize */
+/**
+ * @typedef {{
+ *   firstLoad: { gzip: number, raw: number, parts: FileSize[] },
+ *   lazy: { name: string, script: FileSize, cssGzip: number }[],
+ *   assets: FileSize[],
+ *   worker: FileSize | undefined,
+ * }} BuildSizes
+ */
+/** @typedef {{ result?: unknown, missing?: string }} PieceOutcome */
+/**
+ * @typedef {{ file?: string, src?: string, name?: string, isEntry?: boolean,
+ *   imports?: string[], css?: string[], assets?: string[] }} ManifestChunk
+ */
+
+/**
+ * The number at a path inside a piece's result, if there is one.
+ * @param {unknown} value
+ * @param {...string} path
+ * @returns {number | undefined}
+ */
+function numberAt(value, ...path) {
+  /** @type {unknown} */
+  let at = value;
+  for (const name of path) {
+    if (typeof at !== 'object' || at === null) return undefined;
+    at = /** @type {Record<string, unknown>} */ (at)[name];
+  }
+  return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
+}
+
+/**
+ * Budgets as the design states them; `value` reads the figure from the piece's result.
+ * @type {{ figure: string, budget: string, piece: string, value: (result: unknown) => string | undefined }[]}
+ */
 const BUDGET_TABLE = [
   {
     figure: 'first load, JS + CSS, gzipped (home screen, everything else lazy)',
     budget: '≤ 35 KB',
     piece: 'sizes',
-    value: (sizes) => kilobytes(sizes.firstLoad.gzip),
+    value: (sizes) => {
+      const gzip = numberAt(sizes, 'firstLoad', 'gzip');
+      return gzip === undefined ? undefined : kilobytes(gzip);
+    },
   },
   {
     figure: 'cold start to interactive home screen, Chromium, 4× CPU slowdown',
     budget: '≤ 600 ms',
     piece: 'home',
-    value: (home) => milliseconds(home?.coldStartMs),
+    value: (home) => milliseconds(numberAt(home, 'coldStartMs')),
   },
   {
     figure: 'client time from response to painted result screen (12 subjects), 4× CPU slowdown',
     budget: '≤ 50 ms',
     piece: 'home',
-    value: (home) => milliseconds(home?.resultPaintMs),
+    value: (home) => milliseconds(numberAt(home, 'resultPaintMs')),
   },
   {
     figure: 'certificate build, 12 subjects, in Chromium: first / later',
     budget: '≤ 350 ms / ≤ 60 ms',
     piece: 'certificate',
     value: (certificate) => {
-      const first = milliseconds(certificate?.firstBuildMs);
-      const later = milliseconds(certificate?.laterBuildMs);
+      const first = milliseconds(numberAt(certificate, 'firstBuildMs'));
+      const later = milliseconds(numberAt(certificate, 'laterBuildMs'));
       return first === undefined || later === undefined ? undefined : `${first} / ${later}`;
     },
   },
@@ -55,13 +92,13 @@ const BUDGET_TABLE = [
     figure: 'one barcode decode pass while aiming (cut-out region, WASM path)',
     budget: '≤ 25 ms',
     piece: 'scanner',
-    value: (scanner) => milliseconds(scanner?.decode?.cutOut?.medianMs),
+    value: (scanner) => milliseconds(numberAt(scanner, 'decode', 'cutOut', 'medianMs')),
   },
   {
     figure: 'page → worker → service → notification, one background run',
     budget: '≤ 200 ms',
     piece: 'background',
-    value: (background) => milliseconds(background?.backgroundRunMs),
+    value: (background) => milliseconds(numberAt(background, 'backgroundRunMs')),
   },
 ];
 
@@ -73,14 +110,17 @@ const PIECES = [
   { key: 'background', file: 'bench-background.mjs', run: 'benchBackground' },
 ];
 
+/** @param {number} bytes */
 function kilobytes(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+/** @param {number | undefined} value */
 function milliseconds(value) {
-  return typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(1)} ms` : undefined;
+  return value === undefined ? undefined : `${value.toFixed(1)} ms`;
 }
 
+/** @param {string} file */
 function gzipSize(file) {
   const bytes = readFileSync(file);
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
@@ -108,24 +148,33 @@ async function freshBuild() {
 /**
  * The first load is index.html's entry with everything it imports statically and their style
  * sheets; every other script chunk is lazy (fetched by a dynamic import when its screen opens).
+ * @param {string} distDir
+ * @returns {BuildSizes}
  */
 export function buildSizes(distDir) {
+  /** @type {Record<string, ManifestChunk>} */
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry === true);
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry === true);
   if (entryKey === undefined) throw new Error('the build manifest names no entry');
+  /** @type {Set<string>} */
   const firstLoadKeys = new Set();
+  /** @param {string} key */
   const visit = (key) => {
-    if (firstLoadKeys.has(key) || manifest[key] === undefined) return;
+    const chunk = manifest[key];
+    if (firstLoadKeys.has(key) || chunk === undefined) return;
     firstLoadKeys.add(key);
-    for (const imported of manifest[key].imports ?? []) visit(imported);
+    for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(entryKey);
 
+  /** @param {string} file @returns {FileSize} */
   const fileSize = (file) => ({ file, ...gzipSize(join(distDir, file)) });
+  /** @type {Set<string>} */
   const firstLoadFiles = new Set();
   for (const key of firstLoadKeys) {
-    firstLoadFiles.add(manifest[key].file);
-    for (const css of manifest[key].css ?? []) firstLoadFiles.add(css);
+    const chunk = manifest[key];
+    if (chunk?.file !== undefined) firstLoadFiles.add(chunk.file);
+    for (const css of chunk?.css ?? []) firstLoadFiles.add(css);
   }
   const firstLoadParts = [...firstLoadFiles].map(fileSize);
   const firstLoad = {
@@ -135,9 +184,9 @@ export function buildSizes(distDir) {
   };
 
   const lazy = Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.file.endsWith('.js') && !firstLoadKeys.has(key))
+    .filter(([key, chunk]) => chunk.file?.endsWith('.js') === true && !firstLoadKeys.has(key))
     .map(([key, chunk]) => {
-      const script = fileSize(chunk.file);
+      const script = fileSize(chunk.file ?? '');
       const sheets = (chunk.css ?? []).filter((css) => !firstLoadFiles.has(css)).map(fileSize);
       return {
         name: chunk.src ?? chunk.name ?? key,
@@ -160,6 +209,7 @@ export function buildSizes(distDir) {
   return { firstLoad, lazy, assets, worker };
 }
 
+/** @param {BuildSizes} sizes @param {(line: string) => void} log */
 function printSizes(sizes, log) {
   log('first load (gzip -9): index.html’s entry, its static imports and their style sheets');
   for (const part of sizes.firstLoad.parts) {
@@ -188,13 +238,21 @@ function printSizes(sizes, log) {
   }
 }
 
-/** Runs one area piece; gives its result, or the reason it gave none. */
+/**
+ * Runs one area piece; gives its result, or the reason it gave none.
+ * @param {{ key: string, file: string, run: string }} piece
+ * @param {string} distDir
+ * @param {number | undefined} runs
+ * @param {(line: string) => void} log
+ * @returns {Promise<PieceOutcome>}
+ */
 async function runPiece(piece, distDir, runs, log) {
   const path = join(ROOT, 'scripts', piece.file);
   if (!existsSync(path)) return { missing: `scripts/${piece.file} is not written yet` };
+  /** @type {Record<string, unknown>} */
   let module;
   try {
-    module = await import(pathToFileURL(path).href);
+    module = /** @type {Record<string, unknown>} */ (await import(pathToFileURL(path).href));
   } catch (error) {
     return { missing: `scripts/${piece.file} did not load: ${describe(error)}` };
   }
@@ -204,6 +262,7 @@ async function runPiece(piece, distDir, runs, log) {
   }
   try {
     let lines = 0;
+    /** @param {string} line */
     const indent = (line) => {
       lines++;
       log(`  ${line}`);
@@ -217,7 +276,11 @@ async function runPiece(piece, distDir, runs, log) {
   }
 }
 
-/** "name: value" lines for every number in a result, nested names joined with dots. */
+/**
+ * "name: value" lines for every number in a result, nested names joined with dots.
+ * @param {unknown} value
+ * @returns {string[]}
+ */
 function flatFigures(value, prefix = '') {
   if (typeof value === 'number') return [`${prefix}: ${String(Math.round(value * 10) / 10)}`];
   if (typeof value !== 'object' || value === null) return [];
@@ -226,6 +289,7 @@ function flatFigures(value, prefix = '') {
   );
 }
 
+/** @param {unknown} error */
 function describe(error) {
   return error instanceof Error ? error.message : String(error);
 }
@@ -244,6 +308,7 @@ function machine() {
   return `${processors[0]?.model ?? 'unknown CPU'} × ${String(processors.length)}, Node ${process.version}, ${version}`;
 }
 
+/** @param {Record<string, PieceOutcome>} results @param {(line: string) => void} log */
 function printBudgets(results, log) {
   const rows = BUDGET_TABLE.map((row) => {
     const outcome = results[row.piece];
@@ -268,6 +333,7 @@ async function main() {
   });
   const runs = values.runs === undefined ? undefined : Number.parseInt(values.runs, 10);
   if (runs !== undefined && !(runs > 0)) throw new Error('--runs needs a whole number above 0');
+  /** @param {string} line */
   const log = (line) => console.log(line);
 
   log(`machine: ${machine()}`);
@@ -280,11 +346,13 @@ async function main() {
   try {
     const sizes = buildSizes(distDir);
     printSizes(sizes, log);
+    /** @type {Record<string, PieceOutcome>} */
     const results = { sizes: { result: sizes } };
     for (const piece of PIECES) {
       log(`\n${piece.key} (${piece.file}):`);
-      results[piece.key] = await runPiece(piece, distDir, runs, log);
-      if (results[piece.key].missing !== undefined) log(`  ${results[piece.key].missing}`);
+      const outcome = await runPiece(piece, distDir, runs, log);
+      results[piece.key] = outcome;
+      if (outcome.missing !== undefined) log(`  ${outcome.missing}`);
     }
     printBudgets(results, log);
   } finally {

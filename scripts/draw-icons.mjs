@@ -9,7 +9,7 @@ import { findChromium } from './find-chromium.mjs';
 
 const ICONS = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'public', 'icons');
 
-/** [source, output, size]; "any" icons keep their transparent corners. */
+/** @type {readonly [source: string, output: string, size: number][]} "any" icons keep their transparent corners. */
 const OUTPUTS = [
   ['icon.svg', 'icon-192.png', 192],
   ['icon.svg', 'icon-512.png', 512],
