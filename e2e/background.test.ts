@@ -51,13 +51,6 @@ function runTaskInWorker(page: import('@playwright/test').Page): Promise<unknown
   });
 }
 
-async function closeAllNotifications(page: import('@playwright/test').Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    for (const shown of await registration.getNotifications()) shown.close();
-  });
-}
-
 test('the periodic event asks once for all saved numbers and shows each unread notice', async ({
   openApp,
   demo,
@@ -68,10 +61,10 @@ test('the periodic event asks once for all saved numbers and shows each unread n
   await workerReady(page);
   for (const number of ['123', '100204', '100206']) await saveThroughResult(page, number, SAVED);
   const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
-  // The saves' own checks have been answered and shown (the foreground form).
+  // The saves' own checks have been answered and shown, in the foreground form.
   await expect.poll(() => notices().length).toBe(3);
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
-  await closeAllNotifications(page);
+  const payloads = async () => (await shownNotifications(page)).map((shown) => shown.payload);
+  await expect.poll(payloads).toEqual(['item x', 'item x', 'item x']);
 
   await dispatchPeriodicSync(page, demo.origin, '2');
   await expect.poll(() => notices().length).toBe(4);
@@ -98,11 +91,12 @@ test('offline the task still ends well and shows nothing', async ({ openApp, dem
   await saveThroughResult(page, '123', SAVED);
   const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
   await expect.poll(() => notices().length).toBe(1);
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
-  await closeAllNotifications(page);
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  const before = await shownNotifications(page);
 
   await context.setOffline(true);
   expect(await runTaskInWorker(page)).toBe(true);
-  expect(await shownNotifications(page)).toEqual([]);
+  // Only the notification of the save is there, untouched by the run.
+  expect(await shownNotifications(page)).toEqual(before);
   expect(notices()).toHaveLength(1);
 });
