@@ -10,11 +10,12 @@
 //   scripts/bench-certificate.mjs benchCertificate() { firstBuildMs, laterBuildMs }
 //   scripts/bench-scanner.mjs     benchScanner()     { decode: { cutOut: { medianMs } } }
 //   scripts/bench-background.mjs  benchBackground()  { backgroundRunMs }
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './find-chromium.mjs';
@@ -238,42 +239,105 @@ function printSizes(sizes, log) {
   }
 }
 
+/** A piece that takes longer than this is stopped and its figures count as not measured. */
+const PIECE_TIME_LIMIT_MS = 5 * 60_000;
+/** Starts the line on which the piece's process hands its result back. */
+const RESULT_MARK = 'bench-piece-result ';
+
 /**
- * Runs one area piece; gives its result, or the reason it gave none.
+ * Runs in the piece's own process: imports the piece, calls it, hands back its result (or why
+ * there is none) on one marked line; everything the piece logs goes out as it is.
+ */
+const PIECE_RUNNER = `
+const mark = ${JSON.stringify(RESULT_MARK)};
+const give = (outcome) => process.stdout.write(mark + JSON.stringify(outcome) + '\\n', () => process.exit(0));
+const describe = (error) => (error instanceof Error ? error.message : String(error));
+let piece;
+try {
+  piece = await import(process.env.BENCH_PIECE_URL);
+} catch (error) {
+  give({ missing: 'did not load: ' + describe(error) });
+}
+if (piece !== undefined) {
+  const run = piece[process.env.BENCH_PIECE_RUN];
+  if (typeof run !== 'function') {
+    give({ missing: 'exports no ' + process.env.BENCH_PIECE_RUN + '()' });
+  } else {
+    const runs = process.env.BENCH_RUNS === '' ? {} : { runs: Number(process.env.BENCH_RUNS) };
+    const log = (line) => console.log(String(line));
+    run({ distDir: process.env.BENCH_DIST, ...runs, log }).then(
+      (result) => give({ result }),
+      (error) => give({ missing: 'failed: ' + describe(error) }),
+    );
+  }
+}
+`;
+
+/**
+ * Runs one area piece in a process of its own (so whatever it leaves running is stopped with
+ * it); gives its result, or the reason it gave none.
  * @param {{ key: string, file: string, run: string }} piece
  * @param {string} distDir
  * @param {number | undefined} runs
  * @param {(line: string) => void} log
  * @returns {Promise<PieceOutcome>}
  */
-async function runPiece(piece, distDir, runs, log) {
+function runPiece(piece, distDir, runs, log) {
   const path = join(ROOT, 'scripts', piece.file);
-  if (!existsSync(path)) return { missing: `scripts/${piece.file} is not written yet` };
-  /** @type {Record<string, unknown>} */
-  let module;
-  try {
-    module = /** @type {Record<string, unknown>} */ (await import(pathToFileURL(path).href));
-  } catch (error) {
-    return { missing: `scripts/${piece.file} did not load: ${describe(error)}` };
-  }
-  const run = module[piece.run];
-  if (typeof run !== 'function') {
-    return { missing: `scripts/${piece.file} exports no ${piece.run}()` };
-  }
-  try {
+  if (!existsSync(path))
+    return Promise.resolve({ missing: `scripts/${piece.file} is not written yet` });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', PIECE_RUNNER], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      BENCH_PIECE_URL: pathToFileURL(path).href,
+      BENCH_PIECE_RUN: piece.run,
+      BENCH_DIST: distDir,
+      BENCH_RUNS: runs === undefined ? '' : String(runs),
+    },
+  });
+  const stopAll = () => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  return new Promise((resolveOutcome) => {
     let lines = 0;
-    /** @param {string} line */
-    const indent = (line) => {
-      lines++;
-      log(`  ${line}`);
-    };
-    const result = await run({ distDir, ...(runs === undefined ? {} : { runs }), log: indent });
-    // A piece that prints nothing itself still shows every figure it gave back.
-    if (lines === 0) for (const line of flatFigures(result)) indent(line);
-    return { result };
-  } catch (error) {
-    return { missing: `scripts/${piece.file} failed: ${describe(error)}` };
-  }
+    /** @type {PieceOutcome | undefined} */
+    let outcome;
+    const timer = setTimeout(() => {
+      outcome ??= {
+        missing: `scripts/${piece.file} took longer than ${String(PIECE_TIME_LIMIT_MS / 60_000)} minutes and was stopped`,
+      };
+      stopAll();
+    }, PIECE_TIME_LIMIT_MS);
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (!line.startsWith(RESULT_MARK)) {
+        lines++;
+        log(`  ${line}`);
+        return;
+      }
+      /** @type {PieceOutcome} */
+      const given = JSON.parse(line.slice(RESULT_MARK.length));
+      outcome ??=
+        given.missing === undefined ? given : { missing: `scripts/${piece.file} ${given.missing}` };
+      // A piece that prints nothing itself still shows every figure it gave back.
+      if (lines === 0) for (const figure of flatFigures(given.result)) log(`  ${figure}`);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      stopAll();
+      resolveOutcome(
+        outcome ?? {
+          missing: `scripts/${piece.file} ended (exit code ${String(code)}) with no figures`,
+        },
+      );
+    });
+  });
 }
 
 /**
@@ -289,17 +353,15 @@ function flatFigures(value, prefix = '') {
   );
 }
 
-/** @param {unknown} error */
-function describe(error) {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function machine() {
   const chromium = findChromium();
   let version = 'no Chromium found';
   if (chromium !== undefined) {
     try {
-      version = execFileSync(chromium, ['--version'], { encoding: 'utf8' }).trim();
+      version = execFileSync(chromium, ['--version'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
     } catch {
       version = chromium;
     }
