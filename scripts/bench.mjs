@@ -1,11 +1,12 @@
 // The full benchmark: builds the app afresh, prints its gzipped sizes (the first load and every
 // lazy chunk), runs each area's own bench module, and ends with every figure of the budget
 // table beside its budget. Prints figures, asserts nothing.
-//   npm run bench [-- --runs 9]
+//   npm run bench [-- --runs 9] [-- --dist <a build made with build.manifest>]
 //
 // Area bench modules (each can also be run alone) export one function taking
 // { distDir, runs, log } — runs undefined means the module's own default — and give back the
-// medians named below; a module or figure that is missing is printed as "not measured yet".
+// medians named below. Each runs in a process of its own with a time limit; a module or figure
+// that is missing is printed as "not measured yet".
 //   scripts/bench-home.mjs        benchHome()        { coldStartMs, resultPaintMs }
 //   scripts/bench-certificate.mjs benchCertificate() { firstBuildMs, laterBuildMs }
 //   scripts/bench-scanner.mjs     benchScanner()     { decode: { cutOut: { medianMs } } }
