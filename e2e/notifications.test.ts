@@ -55,9 +55,15 @@ test('opening an unread notice confirms it once and the badge drops; a read one 
     page.getByText('صدرت نتائج الدورة الامتحانية الأولى', { exact: false }),
   ).toBeVisible();
 
+  const unread = page.getByRole('group').filter({ hasText: 'صدور نتيجة الاعتراض' });
+  const iconColour = () =>
+    unread.locator('summary [aria-hidden="true"]').evaluate((icon) => getComputedStyle(icon).color);
+  expect(await iconColour()).toBe('rgb(244, 67, 54)');
   await page.getByText('صدور نتيجة الاعتراض').click();
   await expect.poll(() => confirmations().length).toBe(1);
   expect(confirmations()[0]?.body).toBe('{"id":101,"subscription_number":["123","100204"]}');
+  // Once accepted, the notice shows the read icon: black at 12 %.
+  await expect.poll(iconColour).toBe('rgba(0, 0, 0, 0.12)');
 
   await page.goBack();
   await expect(bellButton(page)).toHaveAccessibleName(`${BELL} (1)`);

@@ -79,16 +79,39 @@ test('the sheet lists the numbers and closes when the last one is deleted', asyn
   await expect(page.getByText(NOTHING_SAVED)).toBeVisible();
 });
 
-test('the sheet closes on a tap outside it, and on system back', async ({ openApp }) => {
+test('the sheet closes on a tap outside it, on system back and on a downward swipe', async ({
+  openApp,
+}) => {
   const page = await openApp();
   await saveThroughResult(page, '123', SAVED);
   await openSavedNumbersSheet(page);
   await expect(sheet(page)).toBeVisible();
   await page.mouse.click(200, 40);
   await expect(sheet(page)).toHaveCount(0);
+
   await openSavedNumbersSheet(page);
   await expect(sheet(page)).toBeVisible();
   await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await openSavedNumbersSheet(page);
+  const number = listed(page).getByText('123');
+  // Dragged by the number itself (the delete button does not start a swipe), once risen.
+  await expect(number).toBeInViewport({ ratio: 1 });
+  const drag = async (distance: number) => {
+    const box = await number.boundingBox();
+    if (box === null) throw new Error('the number is not laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps: 6 });
+    await page.mouse.up();
+  };
+  // A short drag leaves the sheet open; a long one closes it.
+  await drag(20);
+  await expect(sheet(page)).toBeVisible();
+  await drag(140);
   await expect(sheet(page)).toHaveCount(0);
 });
 

@@ -19,6 +19,8 @@ export function SavedNumbersSheet(): JSX.Element {
 
   const onPointerDown = (event: PointerEvent) => {
     start.current = event.clientY;
+    // The sheet follows the finger, so it keeps the pointer even when it slips off the sheet.
+    (event.currentTarget as Element).setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
     if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
@@ -32,7 +34,7 @@ export function SavedNumbersSheet(): JSX.Element {
 
   return (
     <div
-      class="saved-numbers"
+      class={drag > 0 ? 'saved-numbers dragged' : 'saved-numbers'}
       style={drag > 0 ? { transform: `translateY(${String(drag)}px)` } : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
