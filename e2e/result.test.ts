@@ -68,15 +68,18 @@ function verdictLook(page: Page, verdict: string) {
   });
 }
 
-/** Every row of the marks table as the texts of its cells. */
+/** Every row of the marks table as the texts of its cells, header row first. */
 function markRows(page: Page) {
   return page
     .getByRole('table')
     .getByRole('row')
     .evaluateAll((rows) =>
       rows.map((row) =>
-        [...row.querySelectorAll('th, td')].map((cell) =>
-          (cell as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+        [...row.children].map((cell) =>
+          [...cell.childNodes]
+            .map((part) => (part.textContent ?? '').replace(/\s+/g, ' ').trim())
+            .filter((part) => part !== '')
+            .join(' '),
         ),
       ),
     );
@@ -215,7 +218,7 @@ test.describe('content', () => {
       ['التربية الوطنية', '75'],
     ]);
     // The third cell: the maximum, then the minimum.
-    expect(rows[5]?.[2]).toMatch(/400.*160/);
+    expect(rows[5]?.[2]).toBe('400 160');
 
     await page.goBack();
     await lookUp(page, '200301');

@@ -1,21 +1,28 @@
 import type { JSX } from 'preact';
-import { Icon } from '../../app/Icon';
 
 interface MarkTileProps {
+  /** SVG text from icons.ts (our own bundled files). */
   icon: string;
   tone: 'high' | 'low';
-  /** Read by screen readers before the number. */
+  /** The icon's accessible name, read before the number. */
   label: string;
   value: string;
 }
 
-/** A small inert tile: an icon and a number, green for a maximum, red for a minimum. */
+/**
+ * A small inert tile: an icon and a number, green for a maximum, red for a minimum. Plain
+ * inline content (no flex box): a result draws some thirty of these at once.
+ */
 export function MarkTile({ icon, tone, label, value }: MarkTileProps): JSX.Element {
   return (
     <span class={`result-tile ${tone}`}>
-      <Icon svg={icon} size={22} />
-      <span class="visually-hidden">{label} </span>
-      <span class="result-tile-value">{value}</span>
+      <span
+        class="result-tile-icon"
+        role="img"
+        aria-label={label}
+        dangerouslySetInnerHTML={{ __html: icon }}
+      />
+      {value}
     </span>
   );
 }

@@ -1,3 +1,6 @@
+// The marks table. Rows are grids rather than table rows so that rows out of view can skip
+// their layout until scrolled to (content-visibility), which a table row cannot do; the roles
+// keep it a table for assistive technology.
 import type { JSX } from 'preact';
 import { arrowCircleDownIcon, arrowCircleUpIcon } from '../../app/icons';
 import type { SubjectMark } from '../../service/records';
@@ -8,43 +11,34 @@ import { markText, numberText } from './verdict';
 /** One row per subject in the order received; three equal columns. */
 export function MarksTable({ subjects }: { subjects: readonly SubjectMark[] }): JSX.Element {
   return (
-    <table class="result-marks">
-      <colgroup>
-        <col />
-        <col />
-        <col />
-      </colgroup>
-      <thead>
-        <tr>
-          {MARKS_TABLE_HEADER.map((title) => (
-            <th key={title} scope="col">
-              {title}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {subjects.map((subject, index) => (
-          <tr key={index}>
-            <th scope="row">{subject.subject_name ?? ''}</th>
-            <td class="result-marks-mark">{markText(subject)}</td>
-            <td class="result-marks-limits">
-              <MarkTile
-                icon={arrowCircleUpIcon}
-                tone="high"
-                label={MAX_MARK_LABEL}
-                value={numberText(subject.max_mark)}
-              />
-              <MarkTile
-                icon={arrowCircleDownIcon}
-                tone="low"
-                label={MIN_MARK_LABEL}
-                value={numberText(subject.min_mark)}
-              />
-            </td>
-          </tr>
+    <div class="result-marks" role="table">
+      <div class="result-marks-head" role="row">
+        {MARKS_TABLE_HEADER.map((title) => (
+          <div key={title} role="columnheader">
+            {title}
+          </div>
         ))}
-      </tbody>
-    </table>
+      </div>
+      {subjects.map((subject, index) => (
+        <div class="result-marks-row" role="row" key={index}>
+          <div role="rowheader">{subject.subject_name ?? ''}</div>
+          <div role="cell">{markText(subject)}</div>
+          <div class="result-marks-limits" role="cell">
+            <MarkTile
+              icon={arrowCircleUpIcon}
+              tone="high"
+              label={MAX_MARK_LABEL}
+              value={numberText(subject.max_mark)}
+            />
+            <MarkTile
+              icon={arrowCircleDownIcon}
+              tone="low"
+              label={MIN_MARK_LABEL}
+              value={numberText(subject.min_mark)}
+            />
+          </div>
+        </div>
+      ))}
+    </div>
   );
 }

@@ -2,7 +2,7 @@
 // the buttons that lead on, and the floating certificate button. A passed verdict is greeted
 // once by the star burst; coming back to the screen does not replay it.
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
 import { infoOutlinedIcon, printIcon, saveIcon } from '../../app/icons';
 import type { RouteOf } from '../../app/lazyRoute';
@@ -39,6 +39,9 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
   const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
+  // Marked right after the screen's first frame is on screen (the figure of the bench).
+  useLayoutEffect(() => afterNextPaint(() => performance.mark('result:painted')), []);
+
   useEffect(() => {
     // The page's title takes the focus, so a screen reader starts at the top of the new page.
     const title = root.current?.querySelector('h1');
@@ -46,16 +49,8 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
       title.tabIndex = -1;
       title.focus({ preventScroll: true });
     }
-    let stopBurst: (() => void) | undefined;
-    const cancelPaint = afterNextPaint(() => {
-      performance.mark('result:painted');
-      const target = canvas.current;
-      if (opened.celebrate && target !== null) stopBurst = startCelebration(target);
-    });
-    return () => {
-      cancelPaint();
-      stopBurst?.();
-    };
+    const target = canvas.current;
+    return opened.celebrate && target !== null ? startCelebration(target) : undefined;
   }, [opened]);
 
   const controller = sharedController();

@@ -1,0 +1,246 @@
+// Home and result figures, in this machine's Chromium with the CPU slowed 4× (DevTools
+// Emulation.setCPUThrottlingRate), each the median of several runs in fresh browser contexts:
+//   coldStartMs     navigation start to the home screen's first painted, interactive frame
+//                   (the app's own "home:interactive" mark);
+//   resultPaintMs   the client's own time from the arrival of the twelve-subject result (the
+//                   answer's responseEnd) to the painted result screen (the "result:painted"
+//                   mark), on the first search of a fresh page;
+//   resultPaintAgainMs  the same for a second search in that page.
+// The answer is held back 300 ms, as a network would, so the figure is the client's work and
+// not a race with the screen's code download (which the search starts in parallel).
+// Prints figures, asserts nothing.
+// Run alone: node scripts/bench-home.mjs [--dist <built app>] [--runs 7]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const TWELVE_SUBJECTS = '300403';
+const RESULT_PATH = '/getResultCertificateStudent/';
+const ANSWER_DELAY_MS = 300;
+/** Without these Chromium reaches for outside hosts at every start (as in the end-to-end tests). */
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/**
+ * Starts the demo service serving the build; gives its origin and a stop function.
+ * @param {string} distDir
+ * @returns {Promise<{ origin: string, stop: () => void }>}
+ */
+function startDemoService(distDir) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'demo-service/main.ts'), '--port', '0', '--static', distDir],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      reject(new Error(`demo service ended (${String(code)})`));
+    });
+    createInterface({ input: child.stdout }).once('line', (origin) => {
+      resolvePromise({ origin: origin.trim(), stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+/**
+ * @param {string} origin
+ * @param {string} pathPrefix
+ * @param {object | null} fault
+ */
+async function setFault(origin, pathPrefix, fault) {
+  const answer = await fetch(`${origin}/__demo/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pathPrefix, fault }),
+  });
+  if (!answer.ok) throw new Error(`the demo service refused the fault (${String(answer.status)})`);
+}
+
+/** A fresh, throttled page: no cache, no service worker (its precaching would compete). */
+/** @param {import('playwright-core').Browser} browser */
+async function throttledPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    locale: 'ar',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/**
+ * Waits for a performance mark of the app; gives its time since navigation start. An observer
+ * waits in the page, so nothing polls there while the figure is taken.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ * @param {number} [after] only a mark later than this counts
+ */
+function markTime(page, name, after = -1) {
+  return page.evaluate(
+    ([mark, since]) =>
+      new Promise((resolveMark) => {
+        const find = () =>
+          performance.getEntriesByName(mark, 'mark').find((entry) => entry.startTime > since)
+            ?.startTime;
+        const observer = new PerformanceObserver(() => {
+          const found = find();
+          if (found === undefined) return;
+          observer.disconnect();
+          resolveMark(found);
+        });
+        observer.observe({ type: 'mark' });
+        const already = find();
+        if (already !== undefined) {
+          observer.disconnect();
+          resolveMark(already);
+        }
+      }),
+    /** @type {[string, number]} */ ([name, after]),
+  );
+}
+
+/**
+ * Waits until the page has no requests running and its main thread has had an idle moment.
+ * @param {import('playwright-core').Page} page
+ */
+async function settle(page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () =>
+      new Promise((resolveIdle) => {
+        requestIdleCallback(() => resolveIdle(undefined), { timeout: 5_000 });
+      }),
+  );
+}
+
+/**
+ * Searches the twelve-subject student; gives the client's time from the answer to the paint.
+ * @param {import('playwright-core').Page} page
+ */
+async function searchAndMeasure(page) {
+  const before = await page.evaluate(() => performance.now());
+  await page.getByRole('textbox').first().fill(TWELVE_SUBJECTS);
+  await page.getByRole('button', { name: 'بحث', exact: true }).click();
+  const painted = await markTime(page, 'result:painted', before);
+  const arrived = await page.evaluate(
+    ([path, since]) => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes(path) && entry.startTime > since);
+      const last = /** @type {PerformanceResourceTiming | undefined} */ (
+        entries[entries.length - 1]
+      );
+      return last?.responseEnd;
+    },
+    /** @type {[string, number]} */ ([RESULT_PATH + TWELVE_SUBJECTS, before]),
+  );
+  if (arrived === undefined) throw new Error('no resource timing for the result request');
+  return painted - arrived;
+}
+
+/**
+ * @param {{ distDir?: string, runs?: number, log?: (line: string) => void }} [options]
+ * @returns {Promise<{ coldStartMs: number, resultPaintMs: number, resultPaintAgainMs: number }>}
+ */
+export async function benchHome({
+  distDir = join(ROOT, 'dist'),
+  runs = DEFAULT_RUNS,
+  log = console.log,
+} = {}) {
+  const service = await startDemoService(distDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+  });
+  try {
+    await setFault(service.origin, RESULT_PATH, { kind: 'delay', ms: ANSWER_DELAY_MS });
+    /** @type {number[]} */
+    const coldStarts = [];
+    /** @type {number[]} */
+    const firstPaints = [];
+    /** @type {number[]} */
+    const laterPaints = [];
+    for (let run = 0; run < runs; run++) {
+      const { context, page } = await throttledPage(browser);
+      await page.goto(`${service.origin}/`);
+      coldStarts.push(await markTime(page, 'home:interactive'));
+      // A person takes a while to type a number: search once the start-up work has settled.
+      await settle(page);
+      firstPaints.push(await searchAndMeasure(page));
+      await page.goBack();
+      await page.getByRole('textbox').first().waitFor({ state: 'visible' });
+      await settle(page);
+      laterPaints.push(await searchAndMeasure(page));
+      await context.close();
+    }
+    const result = {
+      coldStartMs: median(coldStarts),
+      resultPaintMs: median(firstPaints),
+      resultPaintAgainMs: median(laterPaints),
+    };
+    const list = (/** @type {number[]} */ values) => values.map((v) => v.toFixed(0)).join(', ');
+    log(`CPU ${String(CPU_SLOWDOWN)}× slower, ${String(runs)} fresh contexts, medians:`);
+    log(
+      `cold start to interactive home screen: ${result.coldStartMs.toFixed(1)} ms  (${list(coldStarts)})`,
+    );
+    log(
+      `answer to painted result screen, 12 subjects, first search: ${result.resultPaintMs.toFixed(1)} ms  (${list(firstPaints)})`,
+    );
+    log(
+      `answer to painted result screen, 12 subjects, second search: ${result.resultPaintAgainMs.toFixed(1)} ms  (${list(laterPaints)})`,
+    );
+    return result;
+  } finally {
+    await browser.close();
+    service.stop();
+  }
+}
+
+/** A production build served from its own origin (no service address), in a temporary folder. */
+async function freshBuild() {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'talusin-bench-home-'));
+  process.env['SERVICE_BASE_ADDRESS'] = '';
+  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({ options: { dist: { type: 'string' }, runs: { type: 'string' } } });
+  const distDir = values.dist === undefined ? await freshBuild() : resolve(values.dist);
+  try {
+    await benchHome({
+      distDir,
+      ...(values.runs === undefined ? {} : { runs: Number(values.runs) }),
+    });
+  } finally {
+    if (values.dist === undefined) rmSync(distDir, { recursive: true, force: true });
+  }
+}
