@@ -178,10 +178,14 @@ test.describe('floating message', () => {
     await expect(page.getByText(LOADING_TITLE)).toHaveCount(0);
   });
 
-  test('the back step closes it before the page under it', async ({ openApp, demo }) => {
+  test('the back step closes it before the sheet under it; the field keeps its text', async ({
+    openApp,
+    demo,
+  }) => {
     // The loading message stays while the periods never come.
     demo.setFault(PERIODS_PATH, { kind: 'hang' });
     const page = await openApp();
+    await field(page).fill('42');
     await openTopStudents(page);
     await expect(message(page)).toContainText(LOADING_TITLE);
     await page.getByRole('button', { name: SCAN_BUTTON_LABEL }).click();
@@ -191,6 +195,8 @@ test.describe('floating message', () => {
     await expect(page.getByRole('heading', { name: SCANNER_INSTRUCTION })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: SCANNER_INSTRUCTION })).toHaveCount(0);
+    // Nothing comes back from the scanner into the field.
+    await expect(field(page)).toHaveValue('42');
   });
 });
 

@@ -1,7 +1,7 @@
 // The first page: top bar with the notification action, the header box, the search card and
 // the floating menu. It stays at the bottom of the page stack for the whole run.
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { effect } from '@preact/signals';
 import { TopBar } from '../../app/TopBar';
 import { pageStack } from '../../state/navigation';
@@ -18,7 +18,8 @@ export function HomeScreen(): JSX.Element {
   const [home] = useState(createHomeState);
   const root = useRef<HTMLDivElement>(null);
 
-  useEffect(
+  // Scheduled before the first frame is drawn, run right after it is on screen.
+  useLayoutEffect(
     () =>
       afterNextPaint(() => {
         performance.mark('home:interactive');

@@ -17,7 +17,7 @@ export function isCelebrated(result: string | undefined): boolean {
 /** The mark column: the mark's text with every "null" shown as "-" (an absent mark is "null"). */
 export function markText(subject: SubjectMark): string {
   const text = subject.exam_mark === undefined ? 'null' : String(subject.exam_mark);
-  return text.replaceAll('null', '-');
+  return text.replaceAll('null', RESULT_ABSENT_NUMBER);
 }
 
 /** A whole number in plain decimal; an absent one as "-". */
