@@ -252,6 +252,44 @@ export interface BarcodeScannerLoader {
   loadBarcodeScanner(): Promise<BarcodeScanner>;
 }
 
+// --- over-the-air package download and install ---
+
+/** Event statuses, in the service's own order; all but the first two are errors. */
+export type PackageInstallStatus =
+  | 'downloading'
+  | 'installing'
+  | 'alreadyRunningError'
+  | 'permissionNotGrantedError'
+  | 'internalError'
+  | 'downloadError'
+  | 'checksumError';
+
+export interface PackageInstallEvent {
+  readonly status: PackageInstallStatus;
+  /** Downloading: the progress in percent, as text. Errors: a description. Otherwise null. */
+  readonly value: string | null;
+}
+
+export interface PackageDownloadRequest {
+  readonly url: string;
+  /** Undefined: the service's default (the package's own file name). */
+  readonly fileName?: string;
+  /** Undefined: the package is not checked. */
+  readonly checksum?: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Undefined: the service's default. */
+  readonly fileProviderAuthority?: string;
+}
+
+/** Downloads an installation package and hands it to the system installer. */
+export interface PackageInstaller {
+  /**
+   * Starts a download and gives its events in order; the stream ends after any event that is
+   * not `downloading`. Throws at once when the download cannot even start.
+   */
+  startDownload(request: PackageDownloadRequest): AsyncIterable<PackageInstallEvent>;
+}
+
 // --- certificate documents ---
 
 /** The files bundled with the app (fonts, pictures), by their path in the bundle ("assets/t.ttf"). */

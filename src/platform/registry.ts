@@ -11,6 +11,7 @@ import type {
   DocumentShareService,
   HttpTransport,
   NotificationService,
+  PackageInstaller,
   PersistentStorage,
   SqlDatabase,
 } from './ports';
@@ -27,6 +28,8 @@ export interface Platform {
   battery: BatteryOptimisationService;
   /** The page only: the worker has no camera. */
   scanner?: BarcodeScannerLoader;
+  /** The page only: updates are started from the update dialog. */
+  packageInstaller?: PackageInstaller;
   /** The page only: the certificate's fonts and pictures. */
   assets?: AssetBundle;
   /** The page only: sharing the certificate. */
@@ -44,7 +47,7 @@ export function installPlatform(adapters: Partial<Platform>): void {
 export function port<K extends keyof Platform>(name: K): NonNullable<Platform[K]> {
   const adapter = installed[name];
   if (adapter === undefined) throw new Error(`platform port not installed: ${name}`);
-  return adapter as NonNullable<Platform[K]>;
+  return adapter;
 }
 
 /** Removes every adapter (tests only). */
