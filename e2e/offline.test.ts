@@ -73,61 +73,81 @@ test.describe('new build', () => {
   });
 
   /**
-   * Turns the copy into another build: a marked page with a new revision, and without the top
-   * students chunk (gone from the server and from the new worker's list), as a rebuild renames
-   * a chunk.
+   * Turns the copy into another build: a page marked with its name and a new revision; the
+   * first one also drops the top students chunk (gone from the server and from the worker's
+   * list), as a rebuild renames a chunk. Gives the dropped chunk's name.
    */
-  function publishNextBuild(): void {
+  function publishBuild(name: string, revision: string, dropChunk: boolean): string | undefined {
     const pagePath = join(folder, 'index.html');
+    const page = readFileSync(pagePath, 'utf8').replace(/<meta name="build"[^>]*>\n?\s*/, '');
     writeFileSync(
       pagePath,
-      readFileSync(pagePath, 'utf8').replace(
-        '</head>',
-        '<meta name="build" content="next" />\n  </head>',
-      ),
+      page.replace('</head>', `<meta name="build" content="${name}" />\n  </head>`),
     );
     const workerPath = join(folder, 'serviceWorker.js');
     let worker = readFileSync(workerPath, 'utf8');
     const pageEntry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
     expect(worker).toMatch(pageEntry);
-    worker = worker.replace(
-      pageEntry,
-      '{"revision":"0123456789abcdef0123456789abcdef","url":"index.html"}',
-    );
-    const chunkEntry = /\{"revision":null,"url":"assets\/(TopStudentsScreen-[\w-]+\.js)"\},?/;
-    const chunk = chunkEntry.exec(worker)?.[1];
-    expect(chunk).toBeDefined();
-    writeFileSync(workerPath, worker.replace(chunkEntry, ''));
-    rmSync(join(folder, 'assets', chunk ?? ''));
+    worker = worker.replace(pageEntry, `{"revision":"${revision}","url":"index.html"}`);
+    let chunk: string | undefined;
+    if (dropChunk) {
+      const chunkEntry = /\{"revision":null,"url":"assets\/(TopStudentsScreen-[\w-]+\.js)"\},?/;
+      chunk = chunkEntry.exec(worker)?.[1];
+      expect(chunk).toBeDefined();
+      worker = worker.replace(chunkEntry, '');
+      rmSync(join(folder, 'assets', chunk ?? ''));
+    }
+    writeFileSync(workerPath, worker);
+    return chunk;
   }
 
   const buildMark = (page: Page) =>
-    page
-      .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
-      .catch(() => 'navigating');
+    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
 
-  const newBuildWaiting = (page: Page) =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      await registration?.update();
-      return registration?.waiting !== null && registration?.waiting !== undefined;
-    });
+  /** Whether any cache of the origin holds an entry whose address contains the text. */
+  const cached = (page: Page, text: string) =>
+    page.evaluate(async (fragment) => {
+      for (const name of await caches.keys()) {
+        const keys = await (await caches.open(name)).keys();
+        if (keys.some((request) => request.url.includes(fragment))) return true;
+      }
+      return false;
+    }, text);
 
-  test('a new build found while the app runs waits for the next start, which uses it with no prompt', async ({
+  /** Asks the browser to look for a new worker until the build with this revision has taken over. */
+  async function takenOver(page: Page, revision: string): Promise<void> {
+    await expect
+      .poll(async () => {
+        const settled = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          await registration?.update().catch(() => undefined);
+          return (
+            registration?.installing === null &&
+            registration.waiting === null &&
+            registration.active?.state === 'activated'
+          );
+        });
+        return settled && (await cached(page, revision));
+      })
+      .toBe(true);
+  }
+
+  test('a new build takes over with no prompt, the running page keeps opening its screens, and the next start uses it', async ({
     page,
   }) => {
     const host = await startDemoService({ staticRoot: folder });
     try {
       await page.goto(host.origin + '/');
       await shellInstalled(page);
-      publishNextBuild();
+      const dropped = publishBuild('next', '0123456789abcdef0123456789abcdef', true) ?? '';
 
-      // This start still runs the build it had, while the browser fetches the new one.
+      // This start still runs the build it had, while the new one installs and takes over.
       await page.reload();
       await homeScreenShown(page);
-      await expect.poll(() => newBuildWaiting(page)).toBe(true);
+      await takenOver(page, '0123456789abcdef0123456789abcdef');
       expect(await buildMark(page)).toBeUndefined();
-      // A screen of the running build that this page has not loaded yet still opens.
+      // A screen of the running build that this page has not loaded yet still opens, though
+      // the new build and the server no longer have its chunk.
       await page.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
       await page.getByRole('button', { name: MENU_TOP_STUDENTS }).click();
       await expect(page.getByRole('heading', { name: TOP_STUDENTS_TITLE })).toBeVisible();
@@ -135,8 +155,18 @@ test.describe('new build', () => {
 
       // The next start runs the new build.
       await page.reload();
-      await expect.poll(() => buildMark(page)).toBe('next');
       await homeScreenShown(page);
+      expect(await buildMark(page)).toBe('next');
+
+      // Once the build after it takes over, the files of the first build are let go.
+      expect(await cached(page, dropped)).toBe(true);
+      publishBuild('third', 'fedcba9876543210fedcba9876543210', false);
+      await page.reload();
+      await takenOver(page, 'fedcba9876543210fedcba9876543210');
+      expect(await cached(page, dropped)).toBe(false);
+      await page.reload();
+      await homeScreenShown(page);
+      expect(await buildMark(page)).toBe('third');
     } finally {
       await host.close();
     }

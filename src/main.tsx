@@ -5,7 +5,6 @@ import { webPlatform } from './platform/web/webPlatform';
 import { webPackageInstaller } from './platform/web/packageInstaller';
 import { lockPortrait } from './platform/web/orientation';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
-import { startWaitingBuild } from './platform/web/waitingBuild';
 import { App, watchScreenSize } from './app/App';
 import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
 import './app/theme.css';
@@ -23,6 +22,5 @@ if (root !== null) {
 
 // The worker is not needed for the first frame.
 if (import.meta.env.PROD) {
-  void startWaitingBuild();
   window.addEventListener('load', () => void registerServiceWorker(), { once: true });
 }
