@@ -31,19 +31,6 @@ export default defineConfig(({ command }) => ({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,ttf,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        buildPlugins: {
-          vite: [
-            {
-              // The worker shares the state layer but draws nothing: its signals come without Preact.
-              name: 'worker-signals-without-preact',
-              config: () => ({
-                resolve: {
-                  alias: [{ find: /^@preact\/signals$/, replacement: '@preact/signals-core' }],
-                },
-              }),
-            },
-          ],
-        },
       },
       devOptions: { enabled: false },
     }),

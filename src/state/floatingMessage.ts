@@ -1,6 +1,6 @@
 // The floating message: one box at a time at the bottom of the screen. A new message starts
 // closing the shown one and appears as soon as that one has gone; the newest always wins.
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 
 export const FLOATING_MESSAGE_DISPLAY_MS = 5_000;
 export const FLOATING_MESSAGE_ANIMATION_MS = 1_000;

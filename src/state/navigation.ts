@@ -1,6 +1,6 @@
 // The page stack as a plain model: the app frame draws it, the browser history drives the back
 // step. Pages slide in; sheets rise from the bottom over the page below; dialogs float.
-import { signal } from '@preact/signals';
+import { signal } from '@preact/signals-core';
 import type { ObjectionEntry, StudentResult, UpdateInfo } from '../service/records';
 import { closeFloatingMessage, isFloatingMessageShown } from './floatingMessage';
 

@@ -1,5 +1,5 @@
 // Fetching, opening and confirming the notices of the saved numbers.
-import type { Signal } from '@preact/signals';
+import type { Signal } from '@preact/signals-core';
 import { confirmNotice as sendConfirmation, fetchNotices } from '../service/endpoints';
 import { readListOf, readResultNotice, type ResultNotice } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';

@@ -1,7 +1,7 @@
 // The three list loads of the result screens: objection outcomes, supplementary marks and the
 // top students of a period. Each is guarded by its own busy flag and replaces its list as a
 // whole on success; on failure the list keeps the content of the last successful load.
-import type { Signal } from '@preact/signals';
+import type { Signal } from '@preact/signals-core';
 import { port } from '../platform/registry';
 import { fetchObjections, fetchSupplementary, fetchTopStudents } from '../service/endpoints';
 import { mapOutcome } from '../service/outcome';

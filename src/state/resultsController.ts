@@ -1,6 +1,6 @@
 // The one holder of observable state: busy flags, the lists the screens show, the unread count.
 // Actions are methods; each guarded action ignores a call while its busy flag is set.
-import { signal, type Signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals-core';
 import { fetchExamPeriods, fetchResult } from '../service/endpoints';
 import { mapOutcome } from '../service/outcome';
 import {

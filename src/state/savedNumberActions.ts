@@ -1,5 +1,5 @@
 // Saving a subscription number for notices, and the saved-numbers sheet.
-import type { Signal } from '@preact/signals';
+import type { Signal } from '@preact/signals-core';
 import { showForegroundNoticeNotification } from '../background/noticeNotifications';
 import { port } from '../platform/registry';
 import type { SavedNumber } from '../service/records';

@@ -1,4 +1,4 @@
-import { effect } from '@preact/signals';
+import { effect } from '@preact/signals-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoService, type DemoService } from '../../demo-service/server';
 import { failingLookup, nodeHttpTransport } from '../../test-support/nodeHttpTransport';

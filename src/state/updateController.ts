@@ -1,6 +1,6 @@
 // The application update: asks the service once per start whether a newer client is
 // published, opens the update dialog with its notes, and runs the package download.
-import { batch, signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals-core';
 import type { PackageInstallEvent, PackageInstallStatus } from '../platform/ports';
 import { port } from '../platform/registry';
 import { fetchUpdateInfo } from '../service/endpoints';
