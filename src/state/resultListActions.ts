@@ -16,7 +16,8 @@ import {
 } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';
 import { SUPPLEMENTARY_ERROR_PREFIX } from '../texts';
-import { guarded, showError } from './resultsController';
+import { guarded } from './busyFlag';
+import { showError } from './errorMessage';
 
 /** The controller's fields that these actions read and write. */
 export interface ObjectionFields {

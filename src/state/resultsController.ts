@@ -1,6 +1,6 @@
 // The one holder of observable state: busy flags, the lists the screens show, the unread count.
 // Actions are methods; each guarded action ignores a call while its busy flag is set.
-import { signal, type Signal } from '@preact/signals-core';
+import { signal } from '@preact/signals-core';
 import { fetchExamPeriods, fetchResult } from '../service/endpoints';
 import { mapOutcome } from '../service/outcome';
 import {
@@ -15,8 +15,10 @@ import {
   type SupplementaryEntry,
 } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';
-import { ERROR_TITLE, LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
-import { GREEN, ICON_DOWNLOADING, ICON_ERROR, RED } from './colours';
+import { LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
+import { guarded } from './busyFlag';
+import { GREEN, ICON_DOWNLOADING } from './colours';
+import { showError } from './errorMessage';
 import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
 import { openPage } from './navigation';
 import * as noticeActions from './noticeActions';
@@ -130,22 +132,6 @@ export class ResultsController {
   checkPowerRestrictions(): Promise<void> {
     return checkPowerRestrictions();
   }
-}
-
-/** The busy-flag pattern: ignored while set; always cleared when the body ends. */
-export async function guarded(flag: Signal<boolean>, body: () => Promise<void>): Promise<void> {
-  if (flag.value) return;
-  flag.value = true;
-  try {
-    await body();
-  } finally {
-    flag.value = false;
-  }
-}
-
-/** The common red error message with the title "حدث خطأ". */
-export function showError(text: string): void {
-  showFloatingMessage({ colour: RED, title: ERROR_TITLE, text, icon: ICON_ERROR });
 }
 
 let shared: ResultsController | undefined;
