@@ -1,7 +1,7 @@
 // Draws the page stack. Every entry stays mounted so a page keeps its state under the pages
 // above it; only the top page (and the page under a sheet or dialog) is visible.
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   closeEntry,
   pageStack,
@@ -21,33 +21,34 @@ interface Drawn {
 
 export function PageStack(): JSX.Element {
   const stack = pageStack.value;
-  const [drawn, setDrawn] = useState<readonly Drawn[]>(() =>
-    stack.map((entry) => ({ entry, leaving: false })),
-  );
+  // Derived in the render itself, so a new page is drawn in the same frame it was opened in.
+  const shown = useRef<readonly Drawn[]>(stack.map((entry) => ({ entry, leaving: false })));
+  const [, redraw] = useState(0);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
 
-  useEffect(() => {
-    const live = new Set(stack.map((entry) => entry.id));
-    setDrawn((previous) => {
-      const next: Drawn[] = stack.map((entry) => ({ entry, leaving: false }));
-      previous.forEach((item, index) => {
-        if (live.has(item.entry.id)) return;
-        // Keep a closing entry at its old place while it animates out.
-        next.splice(Math.min(index, next.length), 0, { entry: item.entry, leaving: true });
-        if (!timers.current.has(item.entry.id)) {
-          const id = item.entry.id;
-          timers.current.set(
-            id,
-            setTimeout(() => {
-              timers.current.delete(id);
-              setDrawn((now) => now.filter((d) => d.entry.id !== id || !d.leaving));
-            }, EXIT_MS[PRESENTATION[item.entry.route.kind]]),
-          );
-        }
-      });
-      return next;
-    });
-  }, [stack]);
+  const live = new Set(stack.map((entry) => entry.id));
+  const drawn: Drawn[] = stack.map((entry) => ({ entry, leaving: false }));
+  shown.current.forEach((item, index) => {
+    if (live.has(item.entry.id)) return;
+    // Keep a closing entry at its old place while it animates out.
+    drawn.splice(Math.min(index, drawn.length), 0, { entry: item.entry, leaving: true });
+  });
+  shown.current = drawn;
+
+  useLayoutEffect(() => {
+    for (const { entry, leaving } of drawn) {
+      if (!leaving || timers.current.has(entry.id)) continue;
+      const id = entry.id;
+      timers.current.set(
+        id,
+        setTimeout(() => {
+          timers.current.delete(id);
+          shown.current = shown.current.filter((d) => d.entry.id !== id || !d.leaving);
+          redraw((n) => n + 1);
+        }, EXIT_MS[PRESENTATION[entry.route.kind]]),
+      );
+    }
+  });
 
   const topPageIndex = findLastIndex(stack, (entry) => PRESENTATION[entry.route.kind] === 'page');
   const topId = stack[stack.length - 1]?.id;
