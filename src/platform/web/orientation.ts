@@ -2,8 +2,7 @@
 export function lockPortrait(): void {
   // Older browsers have no screen.orientation at all; some throw instead of rejecting.
   const orientation = screen.orientation as
-    | (ScreenOrientation & { lock?: (orientation: string) => Promise<void> })
-    | undefined;
+    (ScreenOrientation & { lock?: (orientation: string) => Promise<void> }) | undefined;
   try {
     orientation?.lock?.('portrait').catch(() => undefined);
   } catch {
