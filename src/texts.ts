@@ -109,7 +109,12 @@ export const CERTIFICATE_STUDENT_LABELS = [
   ' النتيجة:',
 ] as const;
 /** Marks table header, right to left: subject, mark, minimum, maximum. */
-export const CERTIFICATE_MARKS_HEADER = ['المادة', 'الدرجة', 'الدرجة الدنيا', 'الدرجة العظمى'] as const;
+export const CERTIFICATE_MARKS_HEADER = [
+  'المادة',
+  'الدرجة',
+  'الدرجة الدنيا',
+  'الدرجة العظمى',
+] as const;
 export const CERTIFICATE_TOTAL_LABEL = 'المجموع:';
 export const CERTIFICATE_BUILD_FAILED = 'تعذر إنشاء الشهادة، حاول مرة أخرى';
 export const CERTIFICATE_BUILDING = 'جاري إنشاء الشهادة';
