@@ -125,10 +125,12 @@ async function openScanner(page: Page): Promise<void> {
   await expect(sheet(page).getByText(SCANNER_INSTRUCTION)).toBeVisible();
 }
 
-/** Waits until the camera picture runs in the sheet. */
+/** Waits until the camera picture runs in the sheet (a fake camera starts slowly on a busy machine). */
 async function waitForCamera(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (document.querySelector('video')?.videoWidth ?? 0) > 0))
+    .poll(() => page.evaluate(() => (document.querySelector('video')?.videoWidth ?? 0) > 0), {
+      timeout: 20_000,
+    })
     .toBe(true);
 }
 
