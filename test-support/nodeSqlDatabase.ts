@@ -14,11 +14,17 @@ import {
 
 const VFS_NAME = 'memory';
 
+/** The in-memory file system, with the map of its files that the package leaves undeclared. */
+type MemoryVfs = SQLiteVFS & {
+  isReady(): Promise<void>;
+  readonly mapNameToFile: ReadonlyMap<string, unknown>;
+};
+
 interface MemoryVfsClass {
-  new (name: string, module: unknown): SQLiteVFS & { isReady(): Promise<void> };
+  new (name: string, module: unknown): MemoryVfs;
 }
 
-async function loadMemoryEngine(): Promise<WaSqliteEngine> {
+async function loadMemoryEngine(): Promise<WaSqliteEngine & { vfs: MemoryVfs }> {
   const require = createRequire(import.meta.url);
   const wasmBinary = await readFile(
     require.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm'),
@@ -28,12 +34,14 @@ async function loadMemoryEngine(): Promise<WaSqliteEngine> {
   const vfs = new (MemoryAsyncVFS as unknown as MemoryVfsClass)(VFS_NAME, module);
   await vfs.isReady();
   sqlite3.vfs_register(vfs, false);
-  return { sqlite3, vfsName: VFS_NAME };
+  return { sqlite3, vfsName: VFS_NAME, vfs };
 }
 
 export interface NodeSqlDevice {
   /** A fresh execution context: its own adapter and connections, the device's files. */
   context(): SqlDatabase;
+  /** How many contexts have asked for the engine so far (the browser would load its wasm). */
+  readonly engineLoads: number;
   /** Runs raw SQL on a connection of its own, to look at a file behind the port's back. */
   inspect(fileName: string, sql: string): Promise<Record<string, unknown>[]>;
 }
@@ -41,8 +49,21 @@ export interface NodeSqlDevice {
 /** A device with no files yet. */
 export async function nodeSqlDevice(): Promise<NodeSqlDevice> {
   const engine = await loadMemoryEngine();
+  let engineLoads = 0;
   return {
-    context: () => createWaSqliteDatabase(() => Promise.resolve(engine)),
+    context: () =>
+      createWaSqliteDatabase(
+        () => {
+          engineLoads += 1;
+          return Promise.resolve(engine);
+        },
+        // The file system keys files by their path, as it reads the name under file:///.
+        (fileName) =>
+          Promise.resolve(engine.vfs.mapNameToFile.has(new URL(fileName, 'file://').pathname)),
+      ),
+    get engineLoads() {
+      return engineLoads;
+    },
     async inspect(fileName, sql) {
       const { sqlite3 } = engine;
       const db = await sqlite3.open_v2(fileName, SQLite.SQLITE_OPEN_READWRITE, VFS_NAME);

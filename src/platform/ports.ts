@@ -91,6 +91,11 @@ export interface SqlConnection {
 export interface SqlDatabase {
   /** Opens the file read-write, creating it (and its schema) when it does not exist yet. */
   open(fileName: string, options: SqlOpenOptions): Promise<SqlConnection>;
+  /**
+   * Whether the file is there already, found without loading the engine and without creating
+   * anything; true when it cannot tell. An adapter that can only tell by opening leaves it out.
+   */
+  exists?(fileName: string): Promise<boolean>;
   /** SQLite's own text of a database error; undefined for any other kind of error. */
   errorText(error: unknown): string | undefined;
 }

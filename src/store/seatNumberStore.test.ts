@@ -36,9 +36,16 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('SeatNumberStore on SQLite', () => {
-  it('creates db.db at schema version 2 with an empty tb on first use', async () => {
+  it('reads no rows while db.db does not exist, without the engine; the first insert creates it at version 2', async () => {
     const store = await storeHandle();
     expect(await readAll(store)).toEqual([]);
+    expect(await readAll(store)).toEqual([]);
+    expect(device.engineLoads).toBe(0);
+    expect(await device.context().exists?.('db.db')).toBe(false);
+
+    await insertNumber(store, '123456');
+    expect(device.engineLoads).toBe(1);
+    expect(await device.context().exists?.('db.db')).toBe(true);
     expect(await device.inspect('db.db', 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(
       await device.inspect(
@@ -48,6 +55,21 @@ describe('SeatNumberStore on SQLite', () => {
     ).toEqual([
       { sql: 'CREATE TABLE tb (id INTEGER PRIMARY KEY AUTOINCREMENT,subnumber text unique)' },
     ]);
+    expect(await readAll(store)).toEqual([{ id: 1, subnumber: '123456' }]);
+  });
+
+  it('after finding no file, reads the rows another context saves later', async () => {
+    const store = await storeHandle();
+    expect(await readAll(store)).toEqual([]);
+    const other = await device.context().open('db.db', {
+      version: 2,
+      onCreate: (schema) =>
+        schema.execute(
+          'CREATE TABLE tb (id INTEGER PRIMARY KEY AUTOINCREMENT,subnumber text unique);',
+        ),
+    });
+    await other.insert('INSERT INTO tb (subnumber) VALUES (?)', ['777']);
+    expect(subnumbersOf(await readAll(store))).toEqual(['777']);
   });
 
   it('refuses a duplicate with an error isDuplicateError recognises, keeping one row', async () => {

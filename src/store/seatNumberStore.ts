@@ -12,28 +12,62 @@ export const CREATE_STATEMENT =
 /** SQLite's text for a uniqueness violation, followed by table and column. */
 const UNIQUE_VIOLATION_TEXT = 'UNIQUE constraint failed: ';
 
-export type StoreHandle = SqlConnection;
-
-let handle: Promise<StoreHandle> | undefined;
-
-/** The open database of this execution context, opened on first use and kept. */
-export function storeHandle(): Promise<StoreHandle> {
-  if (handle === undefined) {
-    const opening = port('sql').open(DATABASE_FILE, {
-      version: SCHEMA_VERSION,
-      onCreate: (schema) => schema.execute(CREATE_STATEMENT),
-    });
-    handle = opening;
-    // A failed open is not kept: the next caller opens again.
-    opening.catch(() => {
-      if (handle === opening) handle = undefined;
-    });
-  }
-  return handle;
+/** The store of one execution context: the database is opened on its first real use. */
+export interface StoreHandle extends SqlConnection {
+  /** Whether "db.db" is there already (this context or another created it). */
+  isCreated(): Promise<boolean>;
 }
 
-/** Every row of `tb`, in the order SQLite returns them. */
-export function readAll(store: StoreHandle): Promise<SqlRow[]> {
+class LazyStore implements StoreHandle {
+  private connection: Promise<SqlConnection> | undefined;
+
+  isCreated(): Promise<boolean> {
+    if (this.connection !== undefined) return Promise.resolve(true);
+    return port('sql').exists?.(DATABASE_FILE) ?? Promise.resolve(true);
+  }
+
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.open().then((connection) => connection.select(sql, args));
+  }
+
+  insert(sql: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.open().then((connection) => connection.insert(sql, args));
+  }
+
+  delete(sql: string, args?: readonly SqlValue[]): Promise<number> {
+    return this.open().then((connection) => connection.delete(sql, args));
+  }
+
+  private open(): Promise<SqlConnection> {
+    if (this.connection === undefined) {
+      const opening = port('sql').open(DATABASE_FILE, {
+        version: SCHEMA_VERSION,
+        onCreate: (schema) => schema.execute(CREATE_STATEMENT),
+      });
+      this.connection = opening;
+      // A failed open is not kept: the next caller opens again.
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = undefined;
+      });
+    }
+    return this.connection;
+  }
+}
+
+let handle: LazyStore | undefined;
+
+/** The store of this execution context, the same one for every caller. */
+export function storeHandle(): Promise<StoreHandle> {
+  handle ??= new LazyStore();
+  return Promise.resolve(handle);
+}
+
+/**
+ * Every row of `tb`, in the order SQLite returns them. With no file yet there are no rows, and
+ * the engine (a large download on the web) is not loaded to say so.
+ */
+export async function readAll(store: StoreHandle): Promise<SqlRow[]> {
+  if (!(await store.isCreated())) return [];
   return store.select('SELECT * FROM tb');
 }
 

@@ -4,10 +4,8 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteAsyncModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
+import { VFS_NAME } from './idbFiles';
 import type { WaSqliteEngine } from './waSqliteDatabase';
-
-/** Also the name of the IndexedDB database that holds the files. */
-const VFS_NAME = 'talusin-sqlite';
 
 /** What the package's own declaration of the VFS class leaves out. */
 interface IdbVfsClass {
@@ -24,7 +22,11 @@ export interface IdbEngineOptions {
 }
 
 export async function loadIdbEngine(options: IdbEngineOptions): Promise<WaSqliteEngine> {
-  const module: unknown = await SQLiteAsyncModuleFactory({ locateFile: () => wasmUrl });
+  const wasmBinary = await readCachedWasm();
+  const module: unknown = await SQLiteAsyncModuleFactory({
+    locateFile: () => wasmUrl,
+    ...(wasmBinary === undefined ? {} : { wasmBinary }),
+  });
   const sqlite3 = SQLite.Factory(module);
   const vfs = await (IDBBatchAtomicVFS as unknown as IdbVfsClass).create(VFS_NAME, module, {
     lockPolicy: 'exclusive',
@@ -32,4 +34,19 @@ export async function loadIdbEngine(options: IdbEngineOptions): Promise<WaSqlite
   });
   sqlite3.vfs_register(vfs, false);
   return { sqlite3, vfsName: VFS_NAME };
+}
+
+/**
+ * The wasm from this origin's caches when one holds it. The worker's own fetches skip its fetch
+ * handler, so without this a background run would need the app's server even after the page
+ * has cached the file.
+ */
+async function readCachedWasm(): Promise<ArrayBuffer | undefined> {
+  if (typeof caches === 'undefined') return undefined;
+  try {
+    const cached = await caches.match(new URL(wasmUrl, self.location.href).href);
+    return cached?.ok === true ? await cached.arrayBuffer() : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -118,8 +118,14 @@ async function prepareSchema(
   });
 }
 
-/** The port over an engine loaded on first use; one connection per file name, kept open. */
-export function createWaSqliteDatabase(loadEngine: () => Promise<WaSqliteEngine>): SqlDatabase {
+/**
+ * The port over an engine loaded on first use; one connection per file name, kept open.
+ * `fileExists` tells whether a file is there without the engine (the VFS's own storage).
+ */
+export function createWaSqliteDatabase(
+  loadEngine: () => Promise<WaSqliteEngine>,
+  fileExists: (fileName: string) => Promise<boolean>,
+): SqlDatabase {
   let engine: Promise<WaSqliteEngine> | undefined;
   const connections = new Map<string, Promise<SqlConnection>>();
 
@@ -159,6 +165,7 @@ export function createWaSqliteDatabase(loadEngine: () => Promise<WaSqliteEngine>
       }
       return connection;
     },
+    exists: fileExists,
     errorText(error) {
       return error instanceof SQLite.SQLiteError ? error.message : undefined;
     },
