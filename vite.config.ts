@@ -29,8 +29,20 @@ export default defineConfig(({ command }) => ({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,ttf,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The shell and the small screens only. The heavy files (PDF stack, pdf.js worker,
+        // barcode polyfill, SQLite engine, every wasm, the certificate's fonts and pictures) are
+        // kept by the worker the first time a screen fetches them.
+        globPatterns: ['*.{html,webmanifest}', 'icons/*.{svg,png}', 'assets/*.{js,css,woff2}'],
+        globIgnores: [
+          'assets/buildCertificate-*.js',
+          'assets/pagePicture-*.js',
+          'assets/pdf.worker*.js',
+          'assets/zxingDetector-*.js',
+          'assets/idbEngine-*.js',
+        ],
+        // Workbox leaves out (with a warning) anything larger: a heavy chunk under a new name
+        // stays out of the first visit too.
+        maximumFileSizeToCacheInBytes: 256 * 1024,
       },
       devOptions: { enabled: false },
     }),

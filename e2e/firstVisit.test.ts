@@ -1,0 +1,147 @@
+// What a first visit costs: the home screen with nothing saved fetches the shell and the small
+// screens only (no wasm, no PDF stack, no certificate fonts), neither the page nor the worker
+// opens the database; the first save still creates it, and a heavy file fetched once is served
+// again without the network.
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  CERTIFICATE_BUTTON_LABEL,
+  CERTIFICATE_PREVIEW_LABEL,
+  NUMBER_FIELD_LABEL,
+  SEARCH_BUTTON_LABEL,
+} from '../src/texts';
+import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { expect, test } from './support/fixtures';
+
+const NOTHING_SAVED = 'لم يتم حفظ اي رقم اكتتاب';
+const SAVED = 'تم الحفظ بنجاح';
+
+/** The files a first visit must not fetch: every wasm, the certificate's fonts, the heavy chunks. */
+const HEAVY_FILE =
+  /\.(?:wasm|ttf)$|\/assets\/(?:buildCertificate|pagePicture|pdf\.worker[\w.]*|zxingDetector|idbEngine)-/;
+
+/** The paths of every request the page and its worker make from now on. */
+function recordPaths(context: BrowserContext): string[] {
+  const paths: string[] = [];
+  context.on('request', (request) => {
+    paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
+/** Waits until the worker has precached the shell and controls the page. */
+async function shellInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) => {
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
+      });
+    }
+  });
+}
+
+/** Asks the worker to run its background task now, as the open page does; its answer. */
+function runTaskInWorker(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => {
+        resolve(event.data);
+      };
+      registration.active?.postMessage(
+        { type: 'talusin:run-task', uniqueName: '2', taskName: 'simplePeriodicTask' },
+        [channel.port2],
+      );
+    });
+  });
+}
+
+/** The addresses in this origin's caches. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+}
+
+function databaseNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await indexedDB.databases()).map((database) => database.name ?? ''),
+  );
+}
+
+test('a first visit with nothing saved fetches no wasm and no heavy file, in the page or the worker, and creates no database', async ({
+  openApp,
+  context,
+}) => {
+  const paths = recordPaths(context);
+  const page = await openApp();
+  await shellInstalled(page);
+  // Reads the store as the home screen's start did, and answers only once it has.
+  await openSavedNumbersSheet(page);
+  await expect(page.getByText(NOTHING_SAVED)).toBeVisible();
+  expect(await runTaskInWorker(page)).toBe(true);
+
+  expect(paths.some((path) => path.endsWith('.js'))).toBe(true);
+  expect(paths.filter((path) => HEAVY_FILE.test(path))).toEqual([]);
+  expect((await cachedPaths(page)).filter((path) => HEAVY_FILE.test(path))).toEqual([]);
+  // Asking whether the file exists left nothing behind.
+  expect(await databaseNames(page)).toEqual([]);
+});
+
+test('the first save loads the engine and creates the database; the number is still there after a reload', async ({
+  openApp,
+  context,
+}) => {
+  const paths = recordPaths(context);
+  const page = await openApp();
+  await shellInstalled(page);
+  await saveThroughResult(page, '123', SAVED);
+  expect(paths.filter((path) => path.endsWith('.wasm'))).not.toEqual([]);
+  expect(await databaseNames(page)).toEqual(['talusin-sqlite']);
+
+  await page.reload();
+  await openSavedNumbersSheet(page);
+  await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText(['123']);
+});
+
+test('the certificate opened once opens again with the build files out of reach of the network', async ({
+  openApp,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const page = await openApp();
+  await shellInstalled(page);
+  const openCertificate = async () => {
+    await page.getByLabel(NUMBER_FIELD_LABEL).fill('300403');
+    await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+    await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
+    await expect(page.getByRole('img', { name: CERTIFICATE_PREVIEW_LABEL })).toBeVisible({
+      timeout: 20_000,
+    });
+  };
+  await openCertificate();
+  const kept = await cachedPaths(page);
+  for (const heavy of [/\.ttf$/, /\/buildCertificate-/, /\/pagePicture-/, /\/pdf\.worker/]) {
+    expect(kept.some((path) => heavy.test(path))).toBe(true);
+  }
+
+  // The service still answers; only the build's files are gone from the network.
+  const fromNetwork: string[] = [];
+  await context.route(
+    (url) => url.pathname.startsWith('/assets/'),
+    async (route) => {
+      fromNetwork.push(new URL(route.request().url()).pathname);
+      await route.abort('internetdisconnected');
+    },
+  );
+  await page.reload();
+  await openCertificate();
+  expect(fromNetwork).toEqual([]);
+});
