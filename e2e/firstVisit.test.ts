@@ -1,7 +1,7 @@
 // What a first visit costs: the home screen with nothing saved fetches the shell and the small
 // screens only (no wasm, no PDF stack, no certificate fonts), neither the page nor the worker
 // opens the database; the first save still creates it, and a heavy file fetched once is served
-// again without the network.
+// again without the network, to the page and to a freshly started worker.
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   CERTIFICATE_BUTTON_LABEL,
@@ -144,4 +144,28 @@ test('the certificate opened once opens again with the build files out of reach 
   await page.reload();
   await openCertificate();
   expect(fromNetwork).toEqual([]);
+});
+
+test('a fresh worker reads the saved numbers with the build files out of reach of the network', async ({
+  openApp,
+  context,
+  demo,
+}) => {
+  const page = await openApp();
+  await shellInstalled(page);
+  await saveThroughResult(page, '123', SAVED);
+  const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
+  await expect.poll(() => notices().length).toBe(1);
+
+  await context.route(
+    (url) => url.pathname.startsWith('/assets/'),
+    (route) => route.abort('internetdisconnected'),
+  );
+  // The worker's own fetch of the engine's wasm skips its fetch handler: a new worker reads it
+  // from the cache the page's first use filled.
+  const session = await context.newCDPSession(page);
+  await session.send('ServiceWorker.enable');
+  await session.send('ServiceWorker.stopAllWorkers');
+  expect(await runTaskInWorker(page)).toBe(true);
+  expect(notices()).toHaveLength(2);
 });
