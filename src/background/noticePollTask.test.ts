@@ -3,10 +3,9 @@ import {
   startNoticeTestPlatform,
   type NoticeTestPlatform,
 } from '../../test-support/noticeTestPlatform';
-import type { HttpTransport } from '../platform/ports';
+import { jsonTransport, saveAll } from '../../test-support/stateTestHelpers';
 import { installPlatform } from '../platform/registry';
 import { sharedController } from '../state/resultsController';
-import { insertNumber, storeHandle } from '../store/seatNumberStore';
 import { noticePollTask } from './noticePollTask';
 
 let platform: NoticeTestPlatform;
@@ -18,11 +17,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await platform.service.close();
 });
-
-async function saveAll(numbers: readonly string[]): Promise<void> {
-  const store = await storeHandle();
-  for (const n of numbers) await insertNumber(store, n);
-}
 
 const noticeRequests = () => platform.service.requestsTo('/getNotificationCertificateAndroid');
 const shownIds = () => platform.notifications.shown.map((s) => s.content.id);
@@ -76,17 +70,7 @@ describe('noticePollTask', () => {
       { id: 3, title: 'c', text: 'x', is_read: false, date: 'd' },
       { id: 4, title: 'd', text: 'x', is_read: false, date: 'd' },
     ]);
-    const transport: HttpTransport = {
-      send: () =>
-        Promise.resolve({
-          kind: 'response',
-          status: 200,
-          reason: 'OK',
-          headers: [['content-type', 'application/json']],
-          body: new TextEncoder().encode(answer),
-        }),
-    };
-    installPlatform({ http: transport });
+    installPlatform({ http: jsonTransport(answer) });
     platform.notifications.failingIds.add(3);
     expect(await noticePollTask()).toBe(true);
     await vi.waitFor(() => {

@@ -4,7 +4,7 @@ import {
   startNoticeTestPlatform,
   type NoticeTestPlatform,
 } from '../../test-support/noticeTestPlatform';
-import { insertNumber, storeHandle } from '../store/seatNumberStore';
+import { saveAll, shownMessage } from '../../test-support/stateTestHelpers';
 import {
   CONNECTIVITY_MESSAGE,
   EMPTY_TITLE,
@@ -14,7 +14,6 @@ import {
   SHORT_ERROR_TITLE,
 } from '../texts';
 import { ICON_ERROR, RED } from './colours';
-import { floatingMessage } from './floatingMessage';
 import { openPage, pageStack, topRoute } from './navigation';
 import { ResultsController, sharedController } from './resultsController';
 
@@ -27,18 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await platform.service.close();
 });
-
-async function saveAll(numbers: readonly string[]): Promise<void> {
-  const store = await storeHandle();
-  for (const n of numbers) await insertNumber(store, n);
-}
-
-function shownMessage() {
-  const shown = floatingMessage.value;
-  return shown === null
-    ? null
-    : { colour: shown.colour, title: shown.title, text: shown.text, icon: shown.icon };
-}
 
 const noticeRequests = () => platform.service.requestsTo('/getNotificationCertificateAndroid');
 const confirmations = () => platform.service.requestsTo('/confirmNotificationCertificateAndroid');

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoService, type DemoService, type Fault } from '../../demo-service/server';
 import { nodeHttpTransport } from '../../test-support/nodeHttpTransport';
-import type { HttpTransport } from '../platform/ports';
+import { jsonTransport } from '../../test-support/stateTestHelpers';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { ERROR_TITLE, LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { GREEN, ICON_DOWNLOADING, ICON_ERROR, RED } from './colours';
@@ -136,17 +136,7 @@ describe('openTopStudents', () => {
   });
 
   it('an empty list still opens the screen, with no periods', async () => {
-    const emptyList: HttpTransport = {
-      send: () =>
-        Promise.resolve({
-          kind: 'response',
-          status: 200,
-          reason: 'OK',
-          headers: [['content-type', 'application/json']],
-          body: new TextEncoder().encode('[]'),
-        }),
-    };
-    installPlatform({ http: emptyList });
+    installPlatform({ http: jsonTransport('[]') });
     const controller = new ResultsController();
     controller.examPeriods.value = [{ id: 1, name: 'earlier' }];
     await controller.openTopStudents();

@@ -3,8 +3,9 @@ import {
   startNoticeTestPlatform,
   type NoticeTestPlatform,
 } from '../../test-support/noticeTestPlatform';
+import { saveAll, shownMessage } from '../../test-support/stateTestHelpers';
 import { installPlatform } from '../platform/registry';
-import { insertNumber, readAll, storeHandle, subnumbersOf } from '../store/seatNumberStore';
+import { readAll, storeHandle, subnumbersOf } from '../store/seatNumberStore';
 import {
   ALREADY_SAVED_TEXT,
   DONE_TITLE,
@@ -31,18 +32,6 @@ afterEach(async () => {
 
 async function storedNumbers(): Promise<string[]> {
   return subnumbersOf(await readAll(await storeHandle()));
-}
-
-async function saveAll(numbers: readonly string[]): Promise<void> {
-  const store = await storeHandle();
-  for (const n of numbers) await insertNumber(store, n);
-}
-
-function shownMessage() {
-  const shown = floatingMessage.value;
-  return shown === null
-    ? null
-    : { colour: shown.colour, title: shown.title, text: shown.text, icon: shown.icon };
 }
 
 const noticeRequests = () => platform.service.requestsTo('/getNotificationCertificateAndroid');
