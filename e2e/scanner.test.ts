@@ -168,7 +168,10 @@ test.describe('a card whose code holds digits', () => {
 
   test('draws the overlay: dimmed around the cut-out, clear inside, corners marked', async ({
     openApp,
+    demo,
   }) => {
+    // The code is read at once; a held answer keeps the result page from covering the sheet.
+    demo.setFault(RESULT_PATH, { kind: 'hang' });
     const page = await openApp();
     await openScanner(page);
     await waitForCamera(page);
