@@ -2,48 +2,14 @@
 // every notification is shown (worker start, SQLite open, select, the notices request, two
 // notifications), the worker stopped before each run. Prints figures, asserts nothing.
 // Run alone: node scripts/bench-background.mjs [distDir]  (after SERVICE_BASE_ADDRESS= vite build)
-import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { launchChromium, median, startDemoService } from './bench-support.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_RUNS = 9;
-/** As in the end-to-end tests: without these Chromium reaches for outside hosts at start. */
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 /** Two saved numbers with one unread notice each (123: 101, 100204: 103). */
 const NUMBERS = ['123', '100204'];
-
-/** Starts the demo service serving the build; gives its origin and a stop function. */
-async function startDemo(distDir) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'demo-service/main.ts'), '--port', '0', '--static', distDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const lines = createInterface({ input: child.stdout });
-  const origin = await new Promise((resolveOrigin, reject) => {
-    lines.once('line', resolveOrigin);
-    child.once('exit', (code) => reject(new Error(`demo service ended (${String(code)})`)));
-  });
-  return {
-    origin,
-    stop: () =>
-      new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 async function saveThroughResult(page, number) {
   const field = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
@@ -89,19 +55,10 @@ function timedRun(page, expected) {
   }, expected);
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /** @param {{ distDir: string, runs?: number, log?: (line: string) => void }} options */
 export async function benchBackground({ distDir, runs = DEFAULT_RUNS, log = console.log }) {
-  const demo = await startDemo(distDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const demo = await startDemoService(distDir);
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       locale: 'ar',

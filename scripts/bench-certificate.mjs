@@ -9,24 +9,14 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { certificateAliases } from './certificate-aliases.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { launchChromium, median } from './bench-support.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const LATER_RUNS = 7;
 /** The preview in the app's 400-pixel column, on a phone screen of pixel ratio 2. */
 const PREVIEW = { width: 384, pixelRatio: 2 };
-/** Without these Chromium reaches for outside hosts at every start (as in the end-to-end tests). */
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
 
 /** The certificate's files in dist/assets, by the module or asset they come from. */
 /** @type {readonly (readonly [string, RegExp])[]} */
@@ -44,15 +34,6 @@ const CERTIFICATE_FILES = [
 /** @param {number} bytes */
 function kilobytes(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 /**
@@ -189,11 +170,7 @@ function serve(root) {
 export async function benchCertificate({ laterRuns = LATER_RUNS, cpuSlowdown = 1 } = {}) {
   const dir = await buildBenchPage();
   const server = await serve(join(dir, 'dist'));
-  const executablePath = findChromium();
-  const browser = await chromium.launch({
-    ...(executablePath === undefined ? {} : { executablePath }),
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     if (cpuSlowdown !== 1) {

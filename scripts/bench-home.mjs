@@ -10,15 +10,11 @@
 // not a race with the screen's code download (which the search starts in parallel).
 // Prints figures, asserts nothing.
 // Run alone: node scripts/bench-home.mjs [--dist <built app>] [--runs 7]
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { freshBuild, launchChromium, median, startDemoService } from './bench-support.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_RUNS = 7;
@@ -26,46 +22,6 @@ const CPU_SLOWDOWN = 4;
 const TWELVE_SUBJECTS = '300403';
 const RESULT_PATH = '/getResultCertificateStudent/';
 const ANSWER_DELAY_MS = 300;
-/** Without these Chromium reaches for outside hosts at every start (as in the end-to-end tests). */
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-];
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-/**
- * Starts the demo service serving the build; gives its origin and a stop function.
- * @param {string} distDir
- * @returns {Promise<{ origin: string, stop: () => void }>}
- */
-function startDemoService(distDir) {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(ROOT, 'demo-service/main.ts'), '--port', '0', '--static', distDir],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      reject(new Error(`demo service ended (${String(code)})`));
-    });
-    createInterface({ input: child.stdout }).once('line', (origin) => {
-      resolvePromise({ origin: origin.trim(), stop: () => child.kill('SIGTERM') });
-    });
-  });
-}
 
 /**
  * @param {string} origin
@@ -175,10 +131,7 @@ export async function benchHome({
   log = console.log,
 } = {}) {
   const service = await startDemoService(distDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const browser = await launchChromium();
   try {
     await setFault(service.origin, RESULT_PATH, { kind: 'delay', ms: ANSWER_DELAY_MS });
     /** @type {number[]} */
@@ -219,22 +172,14 @@ export async function benchHome({
     return result;
   } finally {
     await browser.close();
-    service.stop();
+    await service.stop();
   }
-}
-
-/** A production build served from its own origin (no service address), in a temporary folder. */
-async function freshBuild() {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'talusin-bench-home-'));
-  process.env['SERVICE_BASE_ADDRESS'] = '';
-  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  return outDir;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({ options: { dist: { type: 'string' }, runs: { type: 'string' } } });
-  const distDir = values.dist === undefined ? await freshBuild() : resolve(values.dist);
+  const distDir =
+    values.dist === undefined ? await freshBuild('talusin-bench-home-') : resolve(values.dist);
   try {
     await benchHome({
       distDir,

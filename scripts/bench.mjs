@@ -12,13 +12,14 @@
 //   scripts/bench-scanner.mjs     benchScanner()     { decode: { cutOut: { medianMs } } }
 //   scripts/bench-background.mjs  benchBackground()  { backgroundRunMs }
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { freshBuild } from './bench-support.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -126,25 +127,6 @@ function milliseconds(value) {
 function gzipSize(file) {
   const bytes = readFileSync(file);
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-}
-
-/** A fresh production build with its chunk manifest, served from its own origin (no service address). */
-async function freshBuild() {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'talusin-bench-'));
-  const previous = process.env['SERVICE_BASE_ADDRESS'];
-  process.env['SERVICE_BASE_ADDRESS'] = '';
-  try {
-    await build({
-      root: ROOT,
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, manifest: true },
-    });
-  } finally {
-    if (previous === undefined) delete process.env['SERVICE_BASE_ADDRESS'];
-    else process.env['SERVICE_BASE_ADDRESS'] = previous;
-  }
-  return outDir;
 }
 
 /**
@@ -405,7 +387,7 @@ async function main() {
     throw new Error('--dist needs a build made with build.manifest');
   }
   log(given === undefined ? 'building the app afresh…' : `using the build in ${given}`);
-  const distDir = given ?? (await freshBuild());
+  const distDir = given ?? (await freshBuild('talusin-bench-', { manifest: true }));
   try {
     const sizes = buildSizes(distDir);
     printSizes(sizes, log);
