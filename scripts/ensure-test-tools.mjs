@@ -1,0 +1,52 @@
+// Makes sure the system tools the tests drive are there: Chromium for the end-to-end tests,
+// poppler, qpdf and zbar for the certificate checks, qrencode and ffmpeg for the scanner's
+// fake camera. As root with apt it installs Debian's packages itself; otherwise it says
+// exactly what to run.
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { findChromium } from './find-chromium.mjs';
+
+/** Debian package → how to tell it is there. */
+const TOOLS = [
+  ['chromium', () => findChromium() !== undefined],
+  ['poppler-utils', () => onPath('pdfinfo') && onPath('pdftotext') && onPath('pdftoppm')],
+  ['qpdf', () => onPath('qpdf')],
+  ['zbar-tools', () => onPath('zbarimg')],
+  ['qrencode', () => onPath('qrencode')],
+  ['ffmpeg', () => onPath('ffmpeg')],
+];
+
+/** @param {string} name */
+function onPath(name) {
+  return (process.env['PATH'] ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+const missing = () => TOOLS.filter(([, present]) => !present()).map(([name]) => name);
+
+let absent = missing();
+if (absent.length > 0 && process.getuid?.() === 0 && onPath('apt-get')) {
+  console.log(`Installing the test tools with apt-get: ${absent.join(' ')} ...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...absent], {
+    stdio: 'inherit',
+    env,
+  });
+  absent = missing();
+}
+if (absent.length > 0) {
+  console.error(
+    `The tests need these Debian packages, which are missing: ${absent.join(' ')}\n` +
+      `Install them with:\n  sudo apt-get update && sudo apt-get install -y ${absent.join(' ')}\n` +
+      '(Chromium may also be given as CHROMIUM_PATH.)',
+  );
+  process.exit(1);
+}
