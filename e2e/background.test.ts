@@ -1,3 +1,4 @@
+import { runTaskInWorker } from './support/app';
 import { test, expect } from './support/fixtures';
 import {
   dispatchPeriodicSync,
@@ -33,23 +34,6 @@ test('every start registers the one periodic task under the unique name', async 
 });
 
 const SAVED = 'تم الحفظ بنجاح';
-
-/** Asks the worker to run the task now, as the open page does every 15 minutes; its answer. */
-function runTaskInWorker(page: import('@playwright/test').Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = (event) => {
-        resolve(event.data);
-      };
-      registration.active?.postMessage(
-        { type: 'talusin:run-task', uniqueName: '2', taskName: 'simplePeriodicTask' },
-        [channel.port2],
-      );
-    });
-  });
-}
 
 test('the periodic event asks once for all saved numbers and shows each unread notice', async ({
   openApp,

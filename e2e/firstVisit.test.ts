@@ -3,13 +3,9 @@
 // opens the database; the first save still creates it, and a heavy file fetched once is served
 // again without the network, to the page and to a freshly started worker.
 import type { BrowserContext, Page } from '@playwright/test';
-import {
-  CERTIFICATE_BUTTON_LABEL,
-  CERTIFICATE_PREVIEW_LABEL,
-  NUMBER_FIELD_LABEL,
-  SEARCH_BUTTON_LABEL,
-} from '../src/texts';
+import { CERTIFICATE_BUTTON_LABEL, CERTIFICATE_PREVIEW_LABEL } from '../src/texts';
 import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { runTaskInWorker, search, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const NOTHING_SAVED = 'لم يتم حفظ اي رقم اكتتاب';
@@ -26,35 +22,6 @@ function recordPaths(context: BrowserContext): string[] {
     paths.push(new URL(request.url()).pathname);
   });
   return paths;
-}
-
-/** Waits until the worker has precached the shell and controls the page. */
-async function shellInstalled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) => {
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
-      });
-    }
-  });
-}
-
-/** Asks the worker to run its background task now, as the open page does; its answer. */
-function runTaskInWorker(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = (event) => {
-        resolve(event.data);
-      };
-      registration.active?.postMessage(
-        { type: 'talusin:run-task', uniqueName: '2', taskName: 'simplePeriodicTask' },
-        [channel.port2],
-      );
-    });
-  });
 }
 
 /** The addresses in this origin's caches. */
@@ -119,8 +86,7 @@ test('the certificate opened once opens again with the build files out of reach 
   const page = await openApp();
   await shellInstalled(page);
   const openCertificate = async () => {
-    await page.getByLabel(NUMBER_FIELD_LABEL).fill('300403');
-    await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+    await search(page, '300403');
     await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
     await expect(page.getByRole('img', { name: CERTIFICATE_PREVIEW_LABEL })).toBeVisible({
       timeout: 20_000,

@@ -1,8 +1,10 @@
 // Objection results and the question marks of one subject, driven from the home screen's search.
 import type { Page, Route } from '@playwright/test';
+import { back, lookUp, tableTexts } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const OBJECTIONS_TITLE = 'المواد التي تم الاعتراض على درجاتها';
+const OBJECTIONS_BUTTON = 'نتيجة الاعتراض';
 const HEADER = ['المادة', 'نتيجة الاعتراض', 'الدرجة النهائية', 'التفاصيل'];
 const QUESTION_HEADER = ['رقم السؤال', 'الدرجة المستحقة', 'الدرجة العظمى'];
 const ENTRIES_123 = [
@@ -15,35 +17,9 @@ const ENTRIES_300404 = [
   ['العلوم', 'لم تتغير الدرجة', '170'],
 ];
 
-/** Searches a number on the home screen and waits for its result screen. */
-async function lookUp(page: Page, number: string): Promise<void> {
-  await page.getByLabel('رقم الاكتتاب').fill(number);
-  await page.getByRole('button', { name: 'بحث' }).click();
-  await expect(page.getByRole('button', { name: 'نتيجة الاعتراض' })).toBeVisible();
-}
-
 async function openObjections(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'نتيجة الاعتراض' }).click();
+  await page.getByRole('button', { name: OBJECTIONS_BUTTON }).click();
   await expect(page.getByRole('heading', { name: OBJECTIONS_TITLE })).toBeVisible();
-}
-
-/** The top page's back arrow, once the page closed before it has slid out. */
-async function back(page: Page): Promise<void> {
-  const arrow = page.getByRole('button', { name: 'رجوع' });
-  await expect(arrow).toHaveCount(1);
-  const closing = await arrow.elementHandle();
-  await arrow.click();
-  await closing.waitForElementState('hidden');
-}
-
-/** The texts of every row of the visible table, header row first. */
-function tableTexts(page: Page, name: string) {
-  return page
-    .getByRole('table', { name })
-    .getByRole('row')
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent.trim())),
-    );
 }
 
 /** Objection rows without the details column, which holds a button and no text. */
@@ -68,7 +44,7 @@ test.describe('objection results', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123');
+    await lookUp(page, '123', OBJECTIONS_BUTTON);
     await openObjections(page);
     await expect(page.getByRole('table', { name: OBJECTIONS_TITLE })).toBeVisible();
     const rows = await tableTexts(page, OBJECTIONS_TITLE);
@@ -81,7 +57,7 @@ test.describe('objection results', () => {
 
   test('cells of fields the service left out show "-"', async ({ openApp }) => {
     const page = await openApp();
-    await lookUp(page, '123');
+    await lookUp(page, '123', OBJECTIONS_BUTTON);
     await page.route('**/getResultObjection/**', (route) =>
       route.fulfill({
         status: 200,
@@ -105,7 +81,7 @@ test.describe('objection results', () => {
 
   test('an empty answer gives the header row alone', async ({ openApp, demo }) => {
     const page = await openApp();
-    await lookUp(page, '123');
+    await lookUp(page, '123', OBJECTIONS_BUTTON);
     demo.setFault('/getResultObjection/', {
       kind: 'status',
       status: 200,
@@ -123,13 +99,13 @@ test.describe('objection results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123');
+    await lookUp(page, '123', OBJECTIONS_BUTTON);
     await openObjections(page);
     await expect.poll(() => objectionRows(page)).toEqual(ENTRIES_123);
     await back(page);
     await back(page);
 
-    await lookUp(page, '300404');
+    await lookUp(page, '300404', OBJECTIONS_BUTTON);
     const { held } = await hold(page, '/getResultObjection/');
     await openObjections(page);
     const progress = page.getByRole('progressbar', { name: 'جاري التحميل' });
@@ -142,7 +118,7 @@ test.describe('objection results', () => {
     await back(page);
     await back(page);
 
-    await lookUp(page, '100203');
+    await lookUp(page, '100203', OBJECTIONS_BUTTON);
     demo.setFault('/getResultObjection/100203', { kind: 'status', status: 500, body: 'عطل' });
     await openObjections(page);
     await expect(progress).toBeVisible();
@@ -164,7 +140,7 @@ test.describe('objection results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123');
+    await lookUp(page, '123', OBJECTIONS_BUTTON);
     const { held, stop } = await hold(page, '/getResultObjection/');
     await openObjections(page);
     await expect(page.getByRole('progressbar')).toBeVisible();
@@ -188,7 +164,7 @@ test.describe('subject mark details', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123');
+    await lookUp(page, '123', OBJECTIONS_BUTTON);
     await openObjections(page);
 
     await page.getByRole('button', { name: 'تفاصيل درجة مادة الفيزياء' }).click();
@@ -217,7 +193,7 @@ test.describe('subject mark details', () => {
 
   test('an entry with an empty question list gives the header row alone', async ({ openApp }) => {
     const page = await openApp();
-    await lookUp(page, '300404');
+    await lookUp(page, '300404', OBJECTIONS_BUTTON);
     await openObjections(page);
     await page.getByRole('button', { name: 'تفاصيل درجة مادة العلوم' }).click();
     const science = 'تفاصيل درجة مادة العلوم';
@@ -233,7 +209,7 @@ test.describe('on a 320 px wide phone', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123');
+    await lookUp(page, '123', OBJECTIONS_BUTTON);
     const longWord = 'الرياضياتوالفيزياءوالكيمياء';
     await page.route('**/getResultObjection/**', (route) =>
       route.fulfill({

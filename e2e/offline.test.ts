@@ -9,26 +9,13 @@ import { startDemoService } from '../demo-service/server';
 import {
   APP_TITLE,
   CONNECTIVITY_MESSAGE,
-  MENU_BUTTON_LABEL,
   MENU_TOP_STUDENTS,
   NUMBER_FIELD_LABEL,
   SCREEN_LOAD_FAILED,
-  SEARCH_BUTTON_LABEL,
   TOP_STUDENTS_TITLE,
 } from '../src/texts';
+import { openMenuItem, search, shellInstalled } from './support/app';
 import { builtAppFolder, expect, test } from './support/fixtures';
-
-/** Waits until the service worker has precached the shell and controls the page. */
-async function shellInstalled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) => {
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true });
-      });
-    }
-  });
-}
 
 async function homeScreenShown(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(APP_TITLE);
@@ -46,8 +33,7 @@ test.describe('offline start', () => {
 
     await page.reload();
     await homeScreenShown(page);
-    await page.getByLabel(NUMBER_FIELD_LABEL).fill('100201');
-    await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+    await search(page, '100201');
     await expect(page.getByRole('status').getByText(CONNECTIVITY_MESSAGE)).toBeVisible();
   });
 
@@ -148,8 +134,7 @@ test.describe('new build', () => {
       expect(await buildMark(page)).toBeUndefined();
       // A screen of the running build that this page has not loaded yet still opens, though
       // the new build and the server no longer have its chunk.
-      await page.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
-      await page.getByRole('button', { name: MENU_TOP_STUDENTS }).click();
+      await openMenuItem(page, MENU_TOP_STUDENTS);
       await expect(page.getByRole('heading', { name: TOP_STUDENTS_TITLE })).toBeVisible();
       await expect(page.getByText(SCREEN_LOAD_FAILED)).toHaveCount(0);
 

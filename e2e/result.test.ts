@@ -1,10 +1,10 @@
 // The result screen, opened by a search on the home screen against the demo service.
 import type { BrowserContext, Page } from '@playwright/test';
+import { lookUp } from './support/app';
 import { expect, test } from './support/fixtures';
 import {
   CERTIFICATE_BUTTON_LABEL,
   MARKS_TABLE_HEADER,
-  NUMBER_FIELD_LABEL,
   OBJECTION_RESULT_LABEL,
   RESULT_CARD_LABELS,
   SAVE_FOR_NOTICES_LABEL,
@@ -19,13 +19,6 @@ const RED = 'rgb(244, 67, 54)';
 const WHITE = 'rgb(255, 255, 255)';
 const MESSAGE_100201 = 'ألفُ مبروك! أنت من الطلاب الأوائل على مستوى تالوسين في الفرع العلمي';
 const ACTION_LABELS = [SAVE_FOR_NOTICES_LABEL, OBJECTION_RESULT_LABEL, SUPPLEMENTARY_RESULT_LABEL];
-
-/** Searches a number on the home screen and waits for its result screen. */
-async function lookUp(page: Page, number: string): Promise<void> {
-  await page.getByRole('textbox', { name: NUMBER_FIELD_LABEL }).fill(number);
-  await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim(), exact: true }).click();
-  await expect(page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL })).toBeVisible();
-}
 
 /** Whether the page fetched the star burst's code (it is loaded only for a celebration). */
 function watchBurstCode(context: BrowserContext): () => boolean {

@@ -1,5 +1,6 @@
 // Supplementary-examination marks, driven from the home screen's search and the result screen.
 import type { Page, Route } from '@playwright/test';
+import { back, expectError, lookUp, tableTexts } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const TITLE = 'نتيجة الدورة التكميلية';
@@ -9,50 +10,17 @@ const ENTRIES_100204 = [
   ['الفيزياء', '140', '231', '231'],
 ];
 
-/** Searches a number on the home screen and waits for its result screen. */
-async function lookUp(page: Page, number: string): Promise<void> {
-  await page.getByLabel('رقم الاكتتاب').fill(number);
-  await page.getByRole('button', { name: 'بحث' }).click();
-  await expect(page.getByRole('button', { name: TITLE })).toBeVisible();
-}
-
 async function openSupplementary(page: Page): Promise<void> {
   await page.getByRole('button', { name: TITLE }).click();
   await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
 }
 
-/** The top page's back arrow, once the page closed before it has slid out. */
-async function back(page: Page): Promise<void> {
-  const arrow = page.getByRole('button', { name: 'رجوع' });
-  await expect(arrow).toHaveCount(1);
-  const closing = await arrow.elementHandle();
-  await arrow.click();
-  await closing.waitForElementState('hidden');
-}
-
-/** The texts of every row of the marks table, header row first. */
-function tableTexts(page: Page) {
-  return page
-    .getByRole('table', { name: TITLE })
-    .getByRole('row')
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent.trim())),
-    );
-}
-
-/** The red error message with its title and text. */
-async function expectError(page: Page, text: string): Promise<void> {
-  const message = page.getByRole('status');
-  await expect(message.getByText('حدث خطأ', { exact: true })).toBeVisible();
-  await expect(message.getByText(text, { exact: true })).toBeVisible();
-}
-
 test.describe('supplementary results', () => {
   test('lists the marks of each subject under the four titles', async ({ openApp, demo }) => {
     const page = await openApp();
-    await lookUp(page, '100204');
+    await lookUp(page, '100204', TITLE);
     await openSupplementary(page);
-    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...ENTRIES_100204]);
+    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
     expect(demo.requestsTo('/getResultCompleteMark/').map((r) => r.path)).toEqual([
       '/getResultCompleteMark/100204',
     ]);
@@ -61,7 +29,7 @@ test.describe('supplementary results', () => {
 
   test('an entry without fields still gives a row, of "-"', async ({ openApp }) => {
     const page = await openApp();
-    await lookUp(page, '100206');
+    await lookUp(page, '100206', TITLE);
     await page.route('**/getResultCompleteMark/**', (route) =>
       route.fulfill({
         status: 200,
@@ -71,7 +39,7 @@ test.describe('supplementary results', () => {
     );
     await openSupplementary(page);
     await expect
-      .poll(() => tableTexts(page))
+      .poll(() => tableTexts(page, TITLE))
       .toEqual([HEADER, ['-', '-', '-', '-'], ['الرياضيات', '-', '-', '318']]);
   });
 
@@ -80,13 +48,13 @@ test.describe('supplementary results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '100204');
+    await lookUp(page, '100204', TITLE);
     await openSupplementary(page);
-    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...ENTRIES_100204]);
+    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
     await back(page);
     await back(page);
 
-    await lookUp(page, '100205');
+    await lookUp(page, '100205', TITLE);
     demo.setFault('/getResultCompleteMark/100205', {
       kind: 'status',
       status: 500,
@@ -95,7 +63,7 @@ test.describe('supplementary results', () => {
     await openSupplementary(page);
     await expectError(page, 'حدث خطأ تعذر قراءة الدرجات');
     // The list of the other number stays until a load succeeds.
-    await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...ENTRIES_100204]);
+    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
     expect(demo.requestsTo('/getResultCompleteMark/')).toHaveLength(2);
   });
 
@@ -104,7 +72,7 @@ test.describe('supplementary results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '100205');
+    await lookUp(page, '100205', TITLE);
     const held: Route[] = [];
     await page.route('**/getResultCompleteMark/**', (route) => {
       held.push(route);

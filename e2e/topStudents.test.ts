@@ -1,5 +1,6 @@
 // The top students screen, opened from the home screen's menu.
 import type { Page, Route } from '@playwright/test';
+import { back, expectError, openMenuItem } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const TITLE = 'الطلاب الأوائل';
@@ -21,18 +22,8 @@ const WHITE = 'rgb(255, 255, 255)';
 const GREY = 'rgb(229, 236, 236)';
 
 async function openTopStudents(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'عرض الطلاب الأوائل' }).click();
+  await openMenuItem(page, 'عرض الطلاب الأوائل');
   await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
-}
-
-/** The top page's back arrow, once the page closed before it has slid out. */
-async function back(page: Page): Promise<void> {
-  const arrow = page.getByRole('button', { name: 'رجوع' });
-  await expect(arrow).toHaveCount(1);
-  const closing = await arrow.elementHandle();
-  await arrow.click();
-  await closing.waitForElementState('hidden');
 }
 
 const branch = (page: Page) => page.getByLabel('الفرع :');
@@ -160,9 +151,7 @@ test.describe('top students', () => {
     await expect.poll(() => tableTexts(page)).toEqual([HEADER, ...SCIENTIFIC_2024]);
     demo.setFault('/getTopStudent/', { kind: 'status', status: 500, body: 'تعذر تحميل القائمة' });
     await show(page).click();
-    const message = page.getByRole('status');
-    await expect(message.getByText('حدث خطأ', { exact: true })).toBeVisible();
-    await expect(message.getByText('تعذر تحميل القائمة', { exact: true })).toBeVisible();
+    await expectError(page, 'تعذر تحميل القائمة');
     expect(await tableTexts(page)).toEqual([HEADER, ...SCIENTIFIC_2024]);
   });
 
