@@ -2,6 +2,7 @@
 // picture, the paper chosen by the locale's region, the share action only where files can be
 // shared, and the failure display when an asset cannot be read.
 import type { Page } from '@playwright/test';
+import { search } from './support/app';
 import { test, expect } from './support/fixtures';
 import {
   APP_TITLE,
@@ -9,16 +10,13 @@ import {
   CERTIFICATE_BUTTON_LABEL,
   CERTIFICATE_PREVIEW_LABEL,
   CERTIFICATE_SHARE_LABEL,
-  NUMBER_FIELD_LABEL,
-  SEARCH_BUTTON_LABEL,
 } from '../src/texts';
 
 const TWELVE_SUBJECTS = '300403';
 const PAPER_RATIO = { A4: 841.8897637795275 / 595.2755905511812, Letter: 792 / 612 };
 
 async function openCertificate(page: Page, number: string = TWELVE_SUBJECTS): Promise<void> {
-  await page.getByLabel(NUMBER_FIELD_LABEL).fill(number);
-  await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+  await search(page, number);
   await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
 }
 

@@ -9,12 +9,12 @@ import { UPDATE_RECORDS } from '../demo-service/data';
 import {
   CERTIFICATE_BUTTON_LABEL,
   NUMBER_FIELD_LABEL,
-  SEARCH_BUTTON_LABEL,
   UPDATE_BUTTON,
   UPDATE_ERROR_TITLE,
   UPDATE_NOTES_HEADING,
   UPDATE_TITLE,
 } from '../src/texts';
+import { search } from './support/app';
 import { builtAppFolder, expect, test } from './support/fixtures';
 
 const CHECK_PATH = '/GetupdateResultsApp/';
@@ -88,8 +88,7 @@ test.describe('update check at start', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByText(UPDATE_ERROR_TITLE)).toHaveCount(0);
 
-    await page.getByLabel(NUMBER_FIELD_LABEL).fill('100201');
-    await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
+    await search(page, '100201');
     // The result screen opens as usual.
     await expect(page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL })).toBeVisible();
   });
