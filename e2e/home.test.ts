@@ -1,5 +1,6 @@
 // The home screen and the search, against the demo service.
 import type { Page, Route } from '@playwright/test';
+import { openMenuItem } from './support/app';
 import { expect, test } from './support/fixtures';
 import {
   CONNECTIVITY_MESSAGE,
@@ -37,10 +38,7 @@ const searchButton = (page: Page) =>
   page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim(), exact: true });
 /** The floating message's live region (the last one on the page: it floats above the pages). */
 const message = (page: Page) => page.getByRole('status').last();
-const openTopStudents = async (page: Page) => {
-  await page.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
-  await page.getByRole('button', { name: MENU_TOP_STUDENTS }).click();
-};
+const openTopStudents = (page: Page) => openMenuItem(page, MENU_TOP_STUDENTS);
 /** Holds the requests to a path until released, then lets `finish` answer each. */
 async function holdRequests(page: Page, path: string, finish: (route: Route) => Promise<void>) {
   let release: () => void = () => undefined;
