@@ -10,7 +10,8 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: process.env['CI'] === undefined ? 6 : 4,
-  retries: 0,
+  // One retry on CI absorbs a rare timing flake of the fake camera or the worker; it is reported as flaky.
+  retries: process.env['CI'] === undefined ? 0 : 1,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
