@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { useSvgContent } from '../../app/svgCopy';
 
 interface MarkTileProps {
   /** SVG text from icons.ts (our own bundled files). */
@@ -14,14 +15,10 @@ interface MarkTileProps {
  * inline content (no flex box): a result draws some thirty of these at once.
  */
 export function MarkTile({ icon, tone, label, value }: MarkTileProps): JSX.Element {
+  const holder = useSvgContent<HTMLSpanElement>(icon);
   return (
     <span class={`result-tile ${tone}`}>
-      <span
-        class="result-tile-icon"
-        role="img"
-        aria-label={label}
-        dangerouslySetInnerHTML={{ __html: icon }}
-      />
+      <span ref={holder} class="result-tile-icon" role="img" aria-label={label} />
       {value}
     </span>
   );
