@@ -12,6 +12,15 @@ type AnyRender = (route: Route) => JSX.Element;
 
 const loaded = new Map<RouteKind, AnyRender>();
 
+/**
+ * Records a screen's code that was fetched ahead (while the screen's data loads), so that the
+ * route draws the screen in its first render rather than a frame later.
+ */
+export function rememberLoaded<K extends RouteKind>(kind: K, render: RenderRoute<K>): void {
+  // Only routes of this kind are ever drawn with it.
+  loaded.set(kind, render as unknown as AnyRender);
+}
+
 export function LazyRoute(props: { route: Route; load: () => Promise<AnyRender> }): JSX.Element {
   const { route, load } = props;
   const [render, setRender] = useState(() => loaded.get(route.kind));

@@ -2,6 +2,7 @@
 import type { JSX, TargetedInputEvent } from 'preact';
 import { useRef } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
+import { rememberLoaded } from '../../app/lazyRoute';
 import { filterCenterFocusIcon, searchRoundIcon } from '../../app/icons';
 import { openPage } from '../../state/navigation';
 import {
@@ -19,7 +20,10 @@ const ERROR_ID = 'subscription-number-error';
 
 /** Fetches the result screen's code while the lookup runs, so it is ready when the answer is. */
 function preloadResultScreen(): void {
-  import('../result/ResultScreen').catch(() => undefined);
+  import('../result/ResultScreen').then(
+    (screen) => rememberLoaded('result', screen.renderResult),
+    () => undefined,
+  );
 }
 
 export function SearchForm({ home }: { home: HomeState }): JSX.Element {
