@@ -2,7 +2,7 @@
 // the buttons that lead on, and the floating certificate button. A passed verdict is greeted
 // once by the star burst; coming back to the screen does not replay it.
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
 import { infoOutlinedIcon, printIcon, saveIcon } from '../../app/icons';
 import type { RouteOf } from '../../app/lazyRoute';
@@ -39,18 +39,25 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
   const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
-  // Marked right after the screen's first frame is on screen (the figure of the bench).
-  useLayoutEffect(() => afterNextPaint(() => performance.mark('result:painted')), []);
-
-  useEffect(() => {
-    // The page's title takes the focus, so a screen reader starts at the top of the new page.
-    const title = root.current?.querySelector('h1');
-    if (title !== null && title !== undefined) {
-      title.tabIndex = -1;
-      title.focus({ preventScroll: true });
-    }
-    const target = canvas.current;
-    return opened.celebrate && target !== null ? startCelebration(target) : undefined;
+  useLayoutEffect(() => {
+    let stopCelebration: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      // Marked right after the screen's first frame is on screen (the figure of the bench);
+      // what can wait for that frame (the title's focus, the burst) starts just after it.
+      performance.mark('result:painted');
+      // The page's title takes the focus, so a screen reader starts at the top of the new page.
+      const title = root.current?.querySelector('h1');
+      if (title !== null && title !== undefined) {
+        title.tabIndex = -1;
+        title.focus({ preventScroll: true });
+      }
+      const target = canvas.current;
+      if (opened.celebrate && target !== null) stopCelebration = startCelebration(target);
+    });
+    return () => {
+      cancel();
+      stopCelebration?.();
+    };
   }, [opened]);
 
   const controller = sharedController();

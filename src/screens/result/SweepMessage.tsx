@@ -17,18 +17,26 @@ export function SweepMessage({ text }: { text: string }): JSX.Element {
   useEffect(() => {
     const target = element.current;
     if (target === null || prefersReducedMotion() || typeof target.animate !== 'function') return;
-    const sweepMs = graphemeCount(text) * SWEEP_MS_PER_CHARACTER;
-    const runMs = sweepMs + SWEEP_PAUSE_MS;
-    // The colours travel from the first letter (on the right) to the last, then rest.
-    const animation = target.animate(
-      [
-        { backgroundPosition: '0% 50%' },
-        { backgroundPosition: '100% 50%', offset: sweepMs / runMs },
-        { backgroundPosition: '100% 50%' },
-      ],
-      { duration: runMs, iterations: SWEEP_RUNS, easing: 'linear' },
-    );
-    return () => animation.cancel();
+    let animation: Animation | undefined;
+    // Set up in a task of its own, after the one that follows the screen's first frame: the
+    // first frame already shows the sweep's starting position.
+    const timer = setTimeout(() => {
+      const sweepMs = graphemeCount(text) * SWEEP_MS_PER_CHARACTER;
+      const runMs = sweepMs + SWEEP_PAUSE_MS;
+      // The colours travel from the first letter (on the right) to the last, then rest.
+      animation = target.animate(
+        [
+          { backgroundPosition: '0% 50%' },
+          { backgroundPosition: '100% 50%', offset: sweepMs / runMs },
+          { backgroundPosition: '100% 50%' },
+        ],
+        { duration: runMs, iterations: SWEEP_RUNS, easing: 'linear' },
+      );
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      animation?.cancel();
+    };
   }, [text]);
 
   return (
