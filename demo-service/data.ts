@@ -159,15 +159,17 @@ interface StudentSpec {
   withheld?: boolean;
 }
 
-function student(spec: StudentSpec): WireStudentResult {
-  const { certificate } = spec;
-  if (!spec.withheld && spec.marks.length !== certificate.subjects.length) {
-    throw new Error(`student ${spec.number}: ${spec.marks.length} marks for ${certificate.name}`);
+function student(definition: StudentSpec): WireStudentResult {
+  const { certificate } = definition;
+  if (!definition.withheld && definition.marks.length !== certificate.subjects.length) {
+    throw new Error(
+      `student ${definition.number}: ${definition.marks.length} marks for ${certificate.name}`,
+    );
   }
-  const subject_info: WireSubjectMark[] = spec.withheld
+  const subject_info: WireSubjectMark[] = definition.withheld
     ? []
     : certificate.subjects.map(([subject_name, max_mark, min_mark], at) => {
-        const mark = spec.marks[at] ?? null;
+        const mark = definition.marks[at] ?? null;
         return mark === null
           ? { subject_name, exam_mark_text: 'غائب', max_mark, min_mark }
           : {
@@ -180,23 +182,23 @@ function student(spec: StudentSpec): WireStudentResult {
       });
   const sum = (pick: (scheme: readonly [string, number, number]) => number) =>
     certificate.subjects.reduce((total, scheme) => total + pick(scheme), 0);
-  const total = spec.marks.reduce<number>((sumOfMarks, mark) => sumOfMarks + (mark ?? 0), 0);
+  const total = definition.marks.reduce<number>((sumOfMarks, mark) => sumOfMarks + (mark ?? 0), 0);
   return {
     student_info: {
-      examination_period_name: spec.session,
-      student_name: spec.name,
-      student_mother_name: spec.mother,
-      subscription_number: spec.number,
+      examination_period_name: definition.session,
+      student_name: definition.name,
+      student_mother_name: definition.mother,
+      subscription_number: definition.number,
       certificate_name: certificate.name,
-      language_name: spec.language,
-      center_name: spec.centre,
+      language_name: definition.language,
+      center_name: definition.centre,
     },
     subject_info,
-    ...(spec.withheld ? {} : { total }),
+    ...(definition.withheld ? {} : { total }),
     max_total: sum(([, max]) => max),
     min_total: sum(([, , min]) => min),
-    result: spec.result,
-    ...spec.extra,
+    result: definition.result,
+    ...definition.extra,
   };
 }
 

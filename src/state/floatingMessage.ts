@@ -30,9 +30,9 @@ let pending: ShownMessage | null = null;
 let displayTimer: ReturnType<typeof setTimeout> | undefined;
 let leaveTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function showFloatingMessage(spec: FloatingMessageSpec): void {
+export function showFloatingMessage(message: FloatingMessageSpec): void {
   closeFloatingMessage();
-  pending = { ...spec, id: nextId++, leaving: false };
+  pending = { ...message, id: nextId++, leaving: false };
   if (floatingMessage.value === null) showPending();
 }
 
