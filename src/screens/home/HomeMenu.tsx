@@ -69,7 +69,7 @@ export function HomeMenu({ home }: { home: HomeState }): JSX.Element {
         </ul>
         <button
           type="button"
-          class="home-menu-button"
+          class="floating-button"
           aria-label={open ? MENU_CLOSE_LABEL : MENU_BUTTON_LABEL}
           aria-expanded={open}
           aria-controls={MENU_ID}

@@ -16,7 +16,7 @@ import {
   SAVE_FOR_NOTICES_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
-import { afterNextPaint } from '../home/afterNextPaint';
+import { afterNextPaint } from '../../app/afterNextPaint';
 import { prefersReducedMotion, startCelebration } from './celebration';
 import { MarksTable } from './MarksTable';
 import { StudentCard } from './StudentCard';
@@ -110,7 +110,7 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
       <div class="certificate-dock">
         <button
           type="button"
-          class="certificate-button"
+          class="floating-button certificate-button"
           aria-label={CERTIFICATE_BUTTON_LABEL}
           onClick={() => openPage({ kind: 'certificate', result })}
         >
