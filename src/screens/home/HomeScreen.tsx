@@ -6,7 +6,7 @@ import { effect } from '@preact/signals';
 import { TopBar } from '../../app/TopBar';
 import { pageStack } from '../../state/navigation';
 import { APP_TITLE, HOME_HEADER_LINES } from '../../texts';
-import { afterNextPaint } from './afterNextPaint';
+import { afterNextPaint } from '../../app/afterNextPaint';
 import { createHomeState } from './homeState';
 import { HomeMenu } from './HomeMenu';
 import { NoticeButton } from './NoticeButton';
