@@ -4,7 +4,7 @@ import type { HeaderPair } from '../platform/ports';
 import { deviceIdentityText } from './deviceIdentity';
 import type { JsonValue } from './json';
 import { mapOutcome, type Outcome } from './outcome';
-import { toOutcome, USER_AGENT, type ServiceClient } from './serviceClient';
+import { isServerFailure, toOutcome, USER_AGENT, type ServiceClient } from './serviceClient';
 import { port } from '../platform/registry';
 
 export const CLIENT_VERSION = '1.0.2';
@@ -27,15 +27,8 @@ export async function fetchResult(
 ): Promise<Outcome<JsonValue>> {
   const headers: HeaderPair[] = [...ENDPOINT_HEADERS, ['info', await deviceIdentityText()]];
   const response = await client.get(`/getResultCertificateStudent/${number}`, headers);
-  const outcome = toOutcome(response, 'any');
-  const status = response.statusCode;
-  if (!outcome.ok && (status === undefined || status < 200 || status > 299)) {
-    const text = response.statusText;
-    if (!text.includes('timed out') && !text.includes('host lookup')) {
-      port('log').write(`result lookup failed: ${text}`);
-    }
-  }
-  return outcome;
+  if (isServerFailure(response)) port('log').write(`result lookup failed: ${response.statusText}`);
+  return toOutcome(response, 'any');
 }
 
 export function fetchTopStudents(client: ServiceClient, periodId: number) {

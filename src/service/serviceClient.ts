@@ -179,16 +179,29 @@ function decodeBody(body: Uint8Array, contentType: string): string {
   }
 }
 
+function isSuccessStatus(statusCode: number | undefined): boolean {
+  return statusCode !== undefined && statusCode >= 200 && statusCode <= 299;
+}
+
+function isConnectivityFailure(statusText: string): boolean {
+  return statusText.includes('timed out') || statusText.includes('host lookup');
+}
+
+/** A failed exchange that is neither a success nor a connectivity failure: the server's own error. */
+export function isServerFailure(response: ServiceResponse): boolean {
+  return !isSuccessStatus(response.statusCode) && !isConnectivityFailure(response.statusText);
+}
+
 /** The result mapping shared by every endpoint. */
 export function toOutcome(response: ServiceResponse, expected: ExpectedShape): Outcome<JsonValue> {
   const { statusCode, statusText, bodyText, bodyValue } = response;
-  if (statusCode !== undefined && statusCode >= 200 && statusCode <= 299) {
+  if (isSuccessStatus(statusCode)) {
     if (expected === 'array' && !Array.isArray(bodyValue)) {
       return failure(`expected a JSON array, got ${jsonTypeName(bodyValue)}`);
     }
     return success(bodyValue ?? null);
   }
-  if (statusText.includes('timed out') || statusText.includes('host lookup')) {
+  if (isConnectivityFailure(statusText)) {
     return failure(CONNECTIVITY_MESSAGE);
   }
   return failure(bodyText !== undefined && bodyText !== '' ? bodyText : UNKNOWN_ERROR_MESSAGE);
