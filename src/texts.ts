@@ -3,6 +3,7 @@
 
 // --- application frame ---
 export const APP_TITLE = 'تالوسين';
+export const SCREEN_LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال ثم حاول مرة أخرى';
 
 // --- service failures ---
 export const CONNECTIVITY_MESSAGE = 'الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';
@@ -36,7 +37,6 @@ export const SEARCHING_LABEL = 'جاري البحث';
 
 // --- accessible names of icon-only controls ---
 export const BACK_LABEL = 'رجوع';
-export const SCREEN_LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال ثم حاول مرة أخرى';
 
 // --- saved numbers and notifications ---
 export const SHORT_ERROR_TITLE = 'خطأ';
