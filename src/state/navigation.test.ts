@@ -4,7 +4,15 @@ import {
   resetFloatingMessage,
   showFloatingMessage,
 } from './floatingMessage';
-import { closeEntry, goBack, openPage, pageStack, resetNavigation } from './navigation';
+import {
+  closeEntry,
+  goBack,
+  holdBackStep,
+  openPage,
+  pageStack,
+  pendingBackSteps,
+  resetNavigation,
+} from './navigation';
 
 const kinds = () => pageStack.value.map((entry) => entry.route.kind);
 
@@ -45,5 +53,43 @@ describe('page stack', () => {
     expect(kinds()).toEqual(['home']);
     closeEntry(0);
     expect(kinds()).toEqual(['home']);
+  });
+});
+
+describe('back steps held over a page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetNavigation();
+    resetFloatingMessage();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('closes the message, then the held menu, then nothing on home', () => {
+    let menuOpen = true;
+    const release = holdBackStep(() => (menuOpen = false));
+    showFloatingMessage({ colour: 0xff4caf50, title: 'x', displayMs: null });
+    expect(pendingBackSteps()).toBe(2);
+
+    goBack();
+    expect(isFloatingMessageShown()).toBe(false);
+    expect(menuOpen).toBe(true);
+    expect(pendingBackSteps()).toBe(1);
+
+    goBack();
+    expect(menuOpen).toBe(false);
+    expect(pendingBackSteps()).toBe(0);
+    release(); // the menu's own cleanup after it closed: harmless
+    goBack();
+    expect(kinds()).toEqual(['home']);
+  });
+
+  it('counts a message waiting behind a leaving one', () => {
+    showFloatingMessage({ colour: 0xff4caf50, title: 'first' });
+    vi.advanceTimersByTime(6_100); // the first is leaving now
+    expect(pendingBackSteps()).toBe(0);
+    showFloatingMessage({ colour: 0xff4caf50, title: 'second' });
+    expect(pendingBackSteps()).toBe(1);
   });
 });

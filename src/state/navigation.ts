@@ -54,10 +54,39 @@ export function openPage(route: Route): boolean {
   return true;
 }
 
-/** One back step: a shown floating message closes first; otherwise the top page closes. */
+/**
+ * Things drawn over a page that the back step closes before the page itself (the home
+ * screen's open menu), newest last. Each is the function that closes it.
+ */
+export const backClosables = signal<readonly (() => void)[]>([]);
+
+/** Registers something the back step should close; the returned function unregisters it. */
+export function holdBackStep(close: () => void): () => void {
+  backClosables.value = [...backClosables.value, close];
+  return () => {
+    backClosables.value = backClosables.value.filter((held) => held !== close);
+  };
+}
+
+/** How many back steps close something before the top page does (message first, then the rest). */
+export function pendingBackSteps(): number {
+  return (isFloatingMessageShown() ? 1 : 0) + backClosables.value.length;
+}
+
+/**
+ * One back step: a shown floating message closes first, then the newest thing held with
+ * `holdBackStep`; otherwise the top page closes.
+ */
 export function goBack(): void {
   if (isFloatingMessageShown()) {
     closeFloatingMessage();
+    return;
+  }
+  const held = backClosables.value;
+  const close = held[held.length - 1];
+  if (close !== undefined) {
+    backClosables.value = held.slice(0, -1);
+    close();
     return;
   }
   closeTopPage();
@@ -84,4 +113,5 @@ export function topRoute(): Route {
 /** Back to the home screen alone (tests only). */
 export function resetNavigation(): void {
   pageStack.value = [{ id: 0, route: { kind: 'home' } }];
+  backClosables.value = [];
 }

@@ -2,6 +2,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
+import { holdBackStep } from '../../state/navigation';
 import { closeIcon, menuIcon, personIcon, saveOutlinedIcon } from '../../app/icons';
 import {
   MENU_BUTTON_LABEL,
@@ -31,7 +32,10 @@ export function HomeMenu({ home }: { home: HomeState }): JSX.Element {
     };
     document.addEventListener('pointerdown', onPointerDown);
     document.addEventListener('keydown', onKeyDown);
+    // The system back closes the open menu and stays on the home screen.
+    const release = holdBackStep(() => (menuOpen.value = false));
     return () => {
+      release();
       document.removeEventListener('pointerdown', onPointerDown);
       document.removeEventListener('keydown', onKeyDown);
     };
