@@ -94,7 +94,7 @@ test.describe('objection results', () => {
     expect(await tableTexts(page, OBJECTIONS_TITLE)).toEqual([HEADER]);
   });
 
-  test('another number shows the progress circle, then its entries; a failed load brings back the last ones', async ({
+  test('another number shows the progress circle, then its entries; a failed load shows none of another number’s', async ({
     openApp,
     demo,
   }) => {
@@ -125,7 +125,8 @@ test.describe('objection results', () => {
     await expect.poll(() => held.length).toBe(2);
     await held[1]?.continue();
     await expect(progress).toBeHidden();
-    expect(await objectionRows(page)).toEqual(ENTRIES_300404);
+    // The rows of 300404 belong to 300404: this student's table holds the header row alone.
+    expect(await objectionRows(page)).toEqual([]);
     // The failure is only logged: no message comes up.
     await expect(page.getByRole('status')).toHaveText('');
     expect(demo.requestsTo('/getResultObjection/').map((r) => r.path)).toEqual([

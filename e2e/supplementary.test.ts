@@ -43,7 +43,7 @@ test.describe('supplementary results', () => {
       .toEqual([HEADER, ['-', '-', '-', '-'], ['الرياضيات', '-', '-', '318']]);
   });
 
-  test('a failed load shows "حدث خطأ " and the failure text, and keeps the previous list', async ({
+  test('a failed load shows "حدث خطأ " and the failure text; it keeps the list of its own number only', async ({
     openApp,
     demo,
   }) => {
@@ -51,6 +51,14 @@ test.describe('supplementary results', () => {
     await lookUp(page, '100204', TITLE);
     await openSupplementary(page);
     await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
+    // A failed refresh of the same student keeps that student's marks.
+    demo.setFault('/getResultCompleteMark/100204', { kind: 'status', status: 500, body: 'عطل' });
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expectError(page, 'حدث خطأ عطل');
+    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
+    // The first back step closes the message.
+    await page.goBack();
+    await expect(page.getByText('حدث خطأ عطل')).toHaveCount(0);
     await back(page);
     await back(page);
 
@@ -62,9 +70,9 @@ test.describe('supplementary results', () => {
     });
     await openSupplementary(page);
     await expectError(page, 'حدث خطأ تعذر قراءة الدرجات');
-    // The list of the other number stays until a load succeeds.
-    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
-    expect(demo.requestsTo('/getResultCompleteMark/')).toHaveLength(2);
+    // Another student's marks are never shown under this one.
+    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER]);
+    expect(demo.requestsTo('/getResultCompleteMark/')).toHaveLength(3);
   });
 
   test('refresh while loading changes nothing; a failure that comes after leaving shows over the result screen', async ({

@@ -259,3 +259,47 @@ describe('top students and the branch choice', () => {
     expect(controller.topStudents.value).toEqual([]);
   });
 });
+
+describe.each([
+  {
+    name: 'objections',
+    start: (n: number) => controller.loadObjections(n),
+    of: (n: number) => controller.objectionsOf(n),
+    wire: [{ subject_name: 'الفيزياء', result: 'لم تتغير الدرجة', final_mark: '352' }],
+  },
+  {
+    name: 'supplementary marks',
+    start: (n: number) => controller.loadSupplementaryMarks(n),
+    of: (n: number) => controller.supplementaryMarksOf(n),
+    wire: [{ subject: 'الفيزياء', old_mark: '200', new_mark: '265', final_mark: '265' }],
+  },
+])('$name belong to the number they were loaded for', ({ start, of, wire }) => {
+  it('another number whose load fails gets nothing; the first keeps its rows', async () => {
+    const first = start(123);
+    await settle();
+    transport.answer(json(wire));
+    await first;
+    expect(of(123)).toHaveLength(1);
+    // Nothing is known for the second number before or after its load fails.
+    expect(of(300404)).toEqual([]);
+    const second = start(300404);
+    await settle();
+    transport.answer(plain(500, 'خطأ في الخادم'));
+    await second;
+    expect(of(300404)).toEqual([]);
+    expect(of(123)).toHaveLength(1);
+  });
+
+  it('a success for the second number replaces the list for it', async () => {
+    const first = start(123);
+    await settle();
+    transport.answer(json(wire));
+    await first;
+    const second = start(300404);
+    await settle();
+    transport.answer(json([]));
+    await second;
+    expect(of(300404)).toEqual([]);
+    expect(of(123)).toEqual([]);
+  });
+});

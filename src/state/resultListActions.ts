@@ -1,7 +1,9 @@
 // The three list loads of the result screens: objection outcomes, supplementary marks and the
 // top students of a period. Each is guarded by its own busy flag and replaces its list as a
-// whole on success; on failure the list keeps the content of the last successful load.
-import type { Signal } from '@preact/signals-core';
+// whole on success; on failure the list keeps the content of the last successful load. The two
+// lists of one student also keep the number they belong to: a screen opened for another number
+// never shows them (`listFor`).
+import { batch, type Signal } from '@preact/signals-core';
 import { port } from '../platform/registry';
 import { fetchObjections, fetchSupplementary, fetchTopStudents } from '../service/endpoints';
 import { mapOutcome } from '../service/outcome';
@@ -23,11 +25,27 @@ import { showError } from './errorMessage';
 export interface ObjectionFields {
   readonly objectionsLoading: Signal<boolean>;
   readonly lstObjection: Signal<readonly ObjectionEntry[]>;
+  /** The subscription number `lstObjection` was loaded for; undefined before any success. */
+  readonly lstObjectionNumber: Signal<number | undefined>;
 }
 
 export interface SupplementaryFields {
   readonly supplementaryLoading: Signal<boolean>;
   readonly lstSubjectComplete: Signal<readonly SupplementaryEntry[]>;
+  /** The subscription number `lstSubjectComplete` was loaded for. */
+  readonly lstSubjectCompleteNumber: Signal<number | undefined>;
+}
+
+const NOTHING: readonly never[] = [];
+
+/** The list when it belongs to this number, else nothing (reading both keeps a screen following both). */
+export function listFor<T>(
+  list: Signal<readonly T[]>,
+  owner: Signal<number | undefined>,
+  subscriptionNumber: number,
+): readonly T[] {
+  const entries = list.value;
+  return owner.value === subscriptionNumber ? entries : NOTHING;
 }
 
 export interface TopStudentsFields {
@@ -45,7 +63,10 @@ export async function loadObjections(
     fields.objectionsLoading.value = false;
     const decoded = mapOutcome(outcome, (list) => readListOf(list, readObjectionEntry));
     if (decoded.ok) {
-      fields.lstObjection.value = decoded.value;
+      batch(() => {
+        fields.lstObjection.value = decoded.value;
+        fields.lstObjectionNumber.value = subscriptionNumber;
+      });
     } else {
       // The failure text only: the number identifies a student.
       port('log').write(`objection results not loaded: ${decoded.failure.message}`);
@@ -63,7 +84,10 @@ export async function loadSupplementaryMarks(
     fields.supplementaryLoading.value = false;
     const decoded = mapOutcome(outcome, (list) => readListOf(list, readSupplementaryEntry));
     if (decoded.ok) {
-      fields.lstSubjectComplete.value = decoded.value;
+      batch(() => {
+        fields.lstSubjectComplete.value = decoded.value;
+        fields.lstSubjectCompleteNumber.value = subscriptionNumber;
+      });
     } else {
       showError(SUPPLEMENTARY_ERROR_PREFIX + decoded.failure.message);
     }

@@ -40,6 +40,9 @@ export class ResultsController {
   readonly lstSubjectComplete = signal<readonly SupplementaryEntry[]>([]);
   readonly objectionsLoading = signal(false);
   readonly supplementaryLoading = signal(false);
+  /** Whose lists the two above are: another student's screen must not show them. */
+  readonly lstObjectionNumber = signal<number | undefined>(undefined);
+  readonly lstSubjectCompleteNumber = signal<number | undefined>(undefined);
 
   /** Looks up a result (digits as typed, or the decimal text of a scanned number). */
   async searchResult(number: string): Promise<void> {
@@ -95,6 +98,24 @@ export class ResultsController {
 
   loadSupplementaryMarks(subscriptionNumber: number): Promise<void> {
     return resultListActions.loadSupplementaryMarks(this, subscriptionNumber);
+  }
+
+  /** The objection entries to show for this number: its own last successful load, or none. */
+  objectionsOf(subscriptionNumber: number): readonly ObjectionEntry[] {
+    return resultListActions.listFor(
+      this.lstObjection,
+      this.lstObjectionNumber,
+      subscriptionNumber,
+    );
+  }
+
+  /** The supplementary marks to show for this number: its own last successful load, or none. */
+  supplementaryMarksOf(subscriptionNumber: number): readonly SupplementaryEntry[] {
+    return resultListActions.listFor(
+      this.lstSubjectComplete,
+      this.lstSubjectCompleteNumber,
+      subscriptionNumber,
+    );
   }
 
   // --- saved numbers and notices (bodies in savedNumberActions, noticeActions, powerRestrictions) ---

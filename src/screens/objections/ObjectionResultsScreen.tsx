@@ -46,7 +46,7 @@ export function ObjectionResultsScreen({
             label={OBJECTIONS_TITLE}
             columns={OBJECTIONS_COLUMNS}
             tone="teal"
-            rows={controller.lstObjection.value.map((entry) => ({
+            rows={controller.objectionsOf(subscriptionNumber).map((entry) => ({
               cells: [
                 { text: cellText(entry.subject_name), bold: true },
                 { text: cellText(entry.result), bold: true },

@@ -43,7 +43,7 @@ export function SupplementaryResultsScreen({
             label={SUPPLEMENTARY_TITLE}
             columns={SUPPLEMENTARY_COLUMNS}
             tone="teal"
-            rows={controller.lstSubjectComplete.value.map((entry) => ({
+            rows={controller.supplementaryMarksOf(subscriptionNumber).map((entry) => ({
               cells: [
                 { text: cellText(entry.subject), bold: true },
                 { text: cellText(entry.old_mark), bold: true },
