@@ -8,6 +8,8 @@ export const SCREEN_LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من 
 // --- service failures ---
 export const CONNECTIVITY_MESSAGE = 'الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';
 export const UNKNOWN_ERROR_MESSAGE = 'حدث خطأ غير معروف';
+/** Opens the message of an answer that came but could not be read; its description follows. */
+export const ANSWER_NOT_READ_TEXT = 'تعذرت قراءة رد خدمة النتائج';
 
 // --- common message titles ---
 export const ERROR_TITLE = 'حدث خطأ';

@@ -1,3 +1,5 @@
+import { ANSWER_NOT_READ_TEXT } from '../texts';
+
 /** The message text of a failed call, shown to the user as it is. */
 export interface ServiceFailure {
   readonly message: string;
@@ -16,12 +18,24 @@ export function failure<T = never>(message: string): Outcome<T> {
   return { ok: false, failure: { message } };
 }
 
-/** Applies a decoding step to a successful value; a decoding error becomes a failure. */
+/**
+ * An answer that came but could not be read: the user's sentence first, then the description
+ * for whoever reports the problem, isolated left to right so its punctuation stays in place.
+ */
+export function readingFailureText(description: string): string {
+  return `${ANSWER_NOT_READ_TEXT}\n\u2066${description}\u2069`;
+}
+
+export function readingFailure<T = never>(description: string): Outcome<T> {
+  return failure(readingFailureText(description));
+}
+
+/** Applies a decoding step to a successful value; a decoding error becomes a reading failure. */
 export function mapOutcome<T, U>(outcome: Outcome<T>, decode: (value: T) => U): Outcome<U> {
   if (!outcome.ok) return outcome;
   try {
     return success(decode(outcome.value));
   } catch (error) {
-    return failure(error instanceof Error ? error.message : String(error));
+    return readingFailure(error instanceof Error ? error.message : String(error));
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from './json';
+import { EXCERPT_LENGTH, jsonExcerpt, type JsonValue } from './json';
+import { parseJson } from './jsonText';
 import {
+  DecodingError,
   readExamPeriod,
   readListOf,
   readObjectionEntry,
@@ -121,5 +123,70 @@ describe('reading rules', () => {
       objection: true,
       complete: false,
     });
+  });
+});
+
+describe('integers from the answer’s own text', () => {
+  const readTotal = (text: string) => readStudentResult(parseJson(`{"total":${text}}`)).total;
+
+  it.each([
+    ['250', 250],
+    ['-3', -3],
+    ['9007199254740991', 9007199254740991],
+  ])('%s reads as %d', (text, total) => {
+    expect(readTotal(text)).toBe(total);
+  });
+
+  it.each([
+    ['250.0', 'number (250.0)'],
+    ['2.5e2', 'number (2.5e2)'],
+    ['"250"', 'string ("250")'],
+    ['9007199254740993', 'number (9007199254740993)'],
+    ['250.5', 'number (250.5)'],
+  ])('%s is a reading failure that quotes it as written', (text, got) => {
+    expect(() => readTotal(text)).toThrow(
+      new DecodingError(`StudentResult.total: expected an integer, got ${got}`),
+    );
+  });
+
+  it('applies to every integer member, nested ones included', () => {
+    const text =
+      '{"student_info":{"subscription_number":123.0},"subject_info":[{"exam_mark":1e1}]}';
+    expect(() => readStudentResult(parseJson(text))).toThrow(
+      /StudentInfo\.subscription_number: expected an integer, got number \(123\.0\)/,
+    );
+    expect(() => readListOf(parseJson('[{"id":7},{"id":8.0}]'), readExamPeriod)).toThrow(
+      /ExamPeriod\.id: expected an integer, got number \(8\.0\)/,
+    );
+  });
+});
+
+describe('descriptions quote a short excerpt', () => {
+  it('of a 20 MB member of the wrong type', () => {
+    const huge = 'ب'.repeat(20_000_000);
+    let message = '';
+    try {
+      readStudentResult({ total: huge });
+    } catch (error) {
+      message = error instanceof Error ? error.message : '';
+    }
+    expect(message).toBe(
+      `StudentResult.total: expected an integer, got string ("${'ب'.repeat(EXCERPT_LENGTH - 1)}…)`,
+    );
+  });
+
+  it.each<[JsonValue, string]>([
+    ['short', '"short"'],
+    [12.5, '12.5'],
+    [true, 'true'],
+    [[1, 'a', null], '[1,"a",null]'],
+    [{ a: [1, { b: 'c' }] }, '{"a":[1,{"b":"c"}]}'],
+    [
+      Array.from({ length: 1_000_000 }, (_, i) => i),
+      `${JSON.stringify(Array.from({ length: 100 }, (_, i) => i)).slice(0, EXCERPT_LENGTH)}…`,
+    ],
+    [{ ['k'.repeat(100)]: 1 }, `{"${'k'.repeat(EXCERPT_LENGTH - 2)}…`],
+  ])('%#: %s', (value, excerpt) => {
+    expect(jsonExcerpt(value)).toBe(excerpt);
   });
 });

@@ -1,7 +1,8 @@
 // The records of the results service and their readers. Field names are the JSON member
 // names. Every member is optional: missing or null leaves the field absent (undefined).
 // A member of the wrong JSON type makes the whole reading fail with a DecodingError.
-import { isJsonObject, jsonTypeName, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, jsonExcerpt, jsonTypeName, type JsonObject, type JsonValue } from './json';
+import { nonIntegerNumberText } from './jsonText';
 
 export class DecodingError extends Error {
   override readonly name = 'DecodingError';
@@ -87,17 +88,27 @@ function present(object: JsonObject, member: string): JsonValue | undefined {
   return value === null ? undefined : value;
 }
 
-function mismatch(record: string, member: string, expected: string, value: unknown): DecodingError {
+/** Quotes only an excerpt of the value: a huge member must not become a huge message. */
+function mismatch(
+  record: string,
+  member: string,
+  expected: string,
+  value: JsonValue,
+  written = jsonExcerpt(value),
+): DecodingError {
   return new DecodingError(
-    `${record}.${member}: expected ${expected}, got ${jsonTypeName(value)} (${JSON.stringify(value)})`,
+    `${record}.${member}: expected ${expected}, got ${jsonTypeName(value)} (${written})`,
   );
 }
 
+/** An integer only from integer JSON text within the safe range: 250, not 250.0 or 2.5e2. */
 function readInteger(object: JsonObject, record: string, member: string): number | undefined {
   const value = present(object, member);
   if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw mismatch(record, member, 'an integer', value);
+  if (typeof value !== 'number') throw mismatch(record, member, 'an integer', value);
+  const written = nonIntegerNumberText(object, member);
+  if (written !== undefined || !Number.isSafeInteger(value)) {
+    throw mismatch(record, member, 'an integer', value, written ?? jsonExcerpt(value));
   }
   return value;
 }

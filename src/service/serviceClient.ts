@@ -4,7 +4,8 @@ import type { HeaderPair, HttpResult, HttpTransport } from '../platform/ports';
 import { port } from '../platform/registry';
 import { CONNECTIVITY_MESSAGE, UNKNOWN_ERROR_MESSAGE } from '../texts';
 import { jsonTypeName, type JsonValue } from './json';
-import { failure, success, type Outcome } from './outcome';
+import { parseJson } from './jsonText';
+import { failure, readingFailure, success, type Outcome } from './outcome';
 
 export const USER_AGENT = 'rudavozoriv_oradar_udo';
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -162,7 +163,7 @@ function readResult(result: HttpResult): ServiceResponse {
   if (bodyText === '') return response;
   if (contentType.includes('application/json')) {
     try {
-      return { ...response, bodyValue: JSON.parse(bodyText) as JsonValue };
+      return { ...response, bodyValue: parseJson(bodyText) };
     } catch {
       return { ...response, bodyValue: bodyText };
     }
@@ -197,7 +198,7 @@ export function toOutcome(response: ServiceResponse, expected: ExpectedShape): O
   const { statusCode, statusText, bodyText, bodyValue } = response;
   if (isSuccessStatus(statusCode)) {
     if (expected === 'array' && !Array.isArray(bodyValue)) {
-      return failure(`expected a JSON array, got ${jsonTypeName(bodyValue)}`);
+      return readingFailure(`expected a JSON array, got ${jsonTypeName(bodyValue)}`);
     }
     return success(bodyValue ?? null);
   }

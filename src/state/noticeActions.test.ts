@@ -6,6 +6,7 @@ import {
 } from '../../test-support/noticeTestPlatform';
 import { saveAll, shownMessage } from '../../test-support/stateTestHelpers';
 import {
+  ANSWER_NOT_READ_TEXT,
   CONNECTIVITY_MESSAGE,
   EMPTY_TITLE,
   NO_NEW_NOTICES_TEXT,
@@ -150,13 +151,13 @@ describe('openNotifications', () => {
     expect(topRoute().kind).toBe('home');
   });
 
-  it('a malformed answer shows "خطأ" with the decoding description and keeps the old list', async () => {
+  it('a malformed answer shows "خطأ" with the reading failure and keeps the old list', async () => {
     await saveAll(['123']);
     await sharedController().openNotifications();
     platform.service.setFault('/getNotification', { kind: 'wrongType' });
     await sharedController().openNotifications();
     expect(shownMessage()?.title).toBe(SHORT_ERROR_TITLE);
-    expect(shownMessage()?.text).toContain('is_read');
+    expect(shownMessage()?.text).toMatch(new RegExp(`^${ANSWER_NOT_READ_TEXT}\n.*is_read`));
     expect(ids(sharedController().notices.value)).toEqual([101, 102]);
   });
 });

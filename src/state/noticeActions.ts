@@ -1,6 +1,7 @@
 // Fetching, opening and confirming the notices of the saved numbers.
 import type { Signal } from '@preact/signals-core';
 import { confirmNotice as sendConfirmation, fetchNotices } from '../service/endpoints';
+import { mapOutcome } from '../service/outcome';
 import { readListOf, readResultNotice, type ResultNotice } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';
 import { readAll, storeHandle, subnumbersOf } from '../store/seatNumberStore';
@@ -80,18 +81,22 @@ export async function openNotifications(controller: NotificationsFields): Promis
   controller.noticesLoading.value = true;
   const outcome = await fetchNotices(new ServiceClient(), numbers);
   controller.noticesLoading.value = false;
-  try {
-    if (!outcome.ok) throw new Error(outcome.failure.message);
-    const notices = readListOf(outcome.value, readResultNotice);
-    controller.notices.value = notices;
-    if (notices.length > 0) {
-      controller.unreadCount.value = pickUnread(notices).length;
-      openPage({ kind: 'notifications' });
-    } else {
-      showRed(EMPTY_TITLE, NO_NEW_NOTICES_TEXT);
-    }
-  } catch (error) {
-    showRed(SHORT_ERROR_TITLE, error instanceof Error ? error.message : String(error));
+  // A notice without a read mark fails the reading like a member of the wrong type.
+  const decoded = mapOutcome(outcome, (list) => {
+    const notices = readListOf(list, readResultNotice);
+    return { notices, unread: pickUnread(notices).length };
+  });
+  if (!decoded.ok) {
+    showRed(SHORT_ERROR_TITLE, decoded.failure.message);
+    return;
+  }
+  const { notices, unread } = decoded.value;
+  controller.notices.value = notices;
+  if (notices.length > 0) {
+    controller.unreadCount.value = unread;
+    openPage({ kind: 'notifications' });
+  } else {
+    showRed(EMPTY_TITLE, NO_NEW_NOTICES_TEXT);
   }
 }
 

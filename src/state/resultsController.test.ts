@@ -4,6 +4,7 @@ import { startDemoService, type DemoService, type Fault } from '../../demo-servi
 import { nodeHttpTransport } from '../../test-support/nodeHttpTransport';
 import { jsonTransport } from '../../test-support/stateTestHelpers';
 import { installPlatform, resetPlatform } from '../platform/registry';
+import { readingFailureText } from '../service/outcome';
 import { ERROR_TITLE, LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { GREEN, ICON_DOWNLOADING, ICON_ERROR, RED } from './colours';
 import { floatingMessage, resetFloatingMessage, type ShownMessage } from './floatingMessage';
@@ -74,14 +75,14 @@ describe('searchResult', () => {
       text: 'أولا\nثانيا\nثالثا',
     },
     {
-      name: 'a member of the wrong type, as a decoding failure',
+      name: 'a member of the wrong type, as a reading failure after its Arabic sentence',
       fault: { kind: 'wrongType' },
-      text: /^StudentResult\.total: expected an integer/,
+      text: readingFailureText('StudentResult.total: expected an integer, got string ("2207")'),
     },
     {
       name: 'an answer that is not a JSON object',
       fault: { kind: 'unparsable' },
-      text: /^StudentResult: expected an object/,
+      text: readingFailureText('StudentResult: expected an object, got string'),
     },
   ])('a failure shows $name in red and opens nothing', async ({ fault, text }) => {
     service.setFault('/getResultCertificateStudent', fault);
