@@ -66,24 +66,41 @@ export class TextMeasurer {
 
   /**
    * Lines no wider than maxWidth where spaces allow; a single word wider than that keeps a line
-   * of its own. Spaces inside a line are kept; one space is dropped at each break.
+   * of its own. Blanks inside a line are kept and the blanks at a break are dropped. The text's
+   * own leading and trailing blanks stay on its first and last line where they fit there, and
+   * never make a line of their own.
    */
   lines(text: string, style: TextStyle, maxWidth: number): TextLine[] {
     const whole = this.line(text, style);
     if (whole.width <= maxWidth) return [whole];
-    const words = text.split(' ');
-    const lines: TextLine[] = [];
-    let current = words[0] ?? '';
-    for (const word of words.slice(1)) {
-      const candidate = `${current} ${word}`;
-      if (current.trim() === '' || this.line(candidate, style).width <= maxWidth) {
+    const leading = /^ */.exec(text)?.[0] ?? '';
+    const trailing = / *$/.exec(text.slice(leading.length))?.[0] ?? '';
+    const core = text.slice(leading.length, text.length - trailing.length);
+    if (core === '') return [whole];
+
+    const parts = core.split(/( +)/);
+    const texts: string[] = [];
+    let current = parts[0] ?? '';
+    for (let i = 1; i + 1 < parts.length; i += 2) {
+      const word = parts[i + 1] ?? '';
+      const candidate = `${current}${parts[i] ?? ''}${word}`;
+      if (this.line(candidate, style).width <= maxWidth) {
         current = candidate;
       } else {
-        lines.push(this.line(current, style));
+        texts.push(current);
         current = word;
       }
     }
-    lines.push(this.line(current, style));
+    texts.push(current);
+
+    const lines = texts.map((line) => this.line(line, style));
+    const last = lines.length - 1;
+    const withBlanks = (index: number, line: string) => {
+      const padded = this.line(line, style);
+      if (padded.width <= maxWidth) lines[index] = padded;
+    };
+    if (leading !== '') withBlanks(0, `${leading}${texts[0] ?? ''}`);
+    if (trailing !== '') withBlanks(last, `${lines[last]?.text ?? ''}${trailing}`);
     return lines;
   }
 }

@@ -10,4 +10,9 @@ export const diskAssets: CertificateAssetSource = {
   loadText: (path) => readFile(PUBLIC + path, 'utf8'),
 };
 
-export { TWELVE_SUBJECTS, twelveSubjectStudent } from './twelveSubjects';
+export {
+  lineFeedSubjectStudent,
+  longValuesStudent,
+  TWELVE_SUBJECTS,
+  twelveSubjectStudent,
+} from './twelveSubjects';

@@ -43,3 +43,28 @@ export function twelveSubjectStudent(): StudentResult {
     complete: false,
   };
 }
+
+/** The twelve-subject student with a line break inside the name of the first subject. */
+export function lineFeedSubjectStudent(): StudentResult {
+  const student = twelveSubjectStudent();
+  const [first, ...rest] = student.subject_info ?? [];
+  return { ...student, subject_info: [{ ...first, subject_name: 'التربية\nالفنية' }, ...rest] };
+}
+
+/**
+ * Values long enough to narrow the label column below the width of " رقم الاكتتاب " with its
+ * blanks (but not without them): the name wraps onto a second line.
+ */
+export function longValuesStudent(): StudentResult {
+  const student = twelveSubjectStudent();
+  return {
+    ...student,
+    student_info: {
+      ...student.student_info,
+      student_name:
+        'عبد الرحمن بن محمد بن زياد بن عبد الكريم بن سليمان بن عبد الله بن إبراهيم بن يوسف بن عبد الرزاق بن خالد',
+      center_name: 'ثانوية الشهيد باسل للمتفوقين في مدينة حلب الجديدة',
+    },
+    result: 'ناجح بتفوق مع مرتبة الشرف',
+  };
+}
