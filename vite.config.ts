@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
 import { resolveServiceBaseAddress } from './scripts/service-address.mjs';
+import { resolveNoticeRelay } from './scripts/notice-relay-settings.mjs';
 import { certificateAliases } from './scripts/certificate-aliases.mjs';
 
 // Fixed when the app is built; nothing at run time can change it.
@@ -10,9 +11,21 @@ const serviceAddressFor = (command: string) =>
     production: command === 'build',
   });
 
+// The notice relay, also fixed at build time; absent, the app relies on the poll alone.
+const noticeRelayFor = (command: string) =>
+  resolveNoticeRelay(
+    {
+      NOTICE_RELAY_ADDRESS: process.env['NOTICE_RELAY_ADDRESS'],
+      NOTICE_RELAY_PUBLIC_KEY: process.env['NOTICE_RELAY_PUBLIC_KEY'],
+    },
+    { production: command === 'build' },
+  );
+
 export default defineConfig(({ command }) => ({
   define: {
     __SERVICE_BASE_ADDRESS__: JSON.stringify(serviceAddressFor(command)),
+    __NOTICE_RELAY_ADDRESS__: JSON.stringify(noticeRelayFor(command)?.address ?? ''),
+    __NOTICE_RELAY_PUBLIC_KEY__: JSON.stringify(noticeRelayFor(command)?.publicKey ?? ''),
   },
   resolve: { alias: certificateAliases },
   build: {
@@ -21,7 +34,7 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: 0,
   },
   plugins: [
-    contentSecurityPolicyPlugin(serviceAddressFor(command)),
+    contentSecurityPolicyPlugin(serviceAddressFor(command), noticeRelayFor(command)?.address),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/background',

@@ -8,6 +8,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'demo-service/**/*.test.ts',
       'test-support/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
   },
 });

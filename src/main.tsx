@@ -7,6 +7,7 @@ import { lockPortrait } from './platform/web/orientation';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
 import { App, watchScreenSize } from './app/App';
 import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
+import { onSavedNumbersChanged } from './state/savedNumbersChanged';
 import './app/theme.css';
 
 installPlatform({ ...webPlatform(location.origin), packageInstaller: webPackageInstaller() });
@@ -23,4 +24,15 @@ if (root !== null) {
 // The worker is not needed for the first frame.
 if (import.meta.env.PROD) {
   window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+}
+
+// Builds that name a notice relay keep its registration in step: at every start (a pass that
+// failed before is tried again) and after every save or delete. Other builds carry none of it.
+if (__NOTICE_RELAY_ADDRESS__ !== '') {
+  const keepRelayInStep = () =>
+    void import('./noticeRelayStart')
+      .then((relay) => relay.keepNoticeRelayInStep())
+      .catch(() => undefined);
+  onSavedNumbersChanged(keepRelayInStep);
+  window.addEventListener('load', keepRelayInStep, { once: true });
 }

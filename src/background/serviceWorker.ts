@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 // The service worker: precaches the app shell. It is also the background execution context.
-import { installPlatform } from '../platform/registry';
+import { installPlatform, port } from '../platform/registry';
 import { workerPlatform } from '../platform/web/worker/workerPlatform';
 import { serveAppShell } from './appShell';
 import { callbackDispatcher } from './callbackDispatcher';
+import { showPushedNotice } from './pushedNotice';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -13,3 +14,4 @@ serveAppShell(self, self.__WB_MANIFEST);
 // runs while the script is first evaluated), then the entry point.
 installPlatform(workerPlatform(self));
 callbackDispatcher();
+if (__NOTICE_RELAY_ADDRESS__ !== '') port('pushMessages').receive(showPushedNotice);

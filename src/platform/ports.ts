@@ -6,7 +6,7 @@
 export type HeaderPair = readonly [name: string, value: string];
 
 export interface HttpRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   readonly url: URL;
   /** Sent in this order; a transport that cannot set a header (a browser's user-agent) drops it. */
   readonly headers: readonly HeaderPair[];
@@ -51,10 +51,20 @@ export interface DiagnosticLog {
   write(message: string): void;
 }
 
+/** The notice relay this build was made for: it wakes the device with a push message. */
+export interface NoticeRelaySettings {
+  /** The relay's origin, no trailing slash. */
+  readonly address: string;
+  /** The relay's VAPID public key, base64url (an uncompressed P-256 point). */
+  readonly publicKey: string;
+}
+
 /** Fixed settings of this build. */
 export interface AppSettings {
   /** Origin of the results service, no trailing slash. */
   readonly serviceBaseAddress: string;
+  /** Absent when the build names no relay: notices then come from the poll alone. */
+  readonly noticeRelay?: NoticeRelaySettings;
 }
 
 // --- SQLite ---
@@ -313,4 +323,40 @@ export interface DocumentShareService {
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
   /** The region of the device's locale ("US", "SY"); undefined when the locale names none. */
   readRegion(): string | undefined;
+}
+
+// --- push messages (the notice relay) ---
+
+/** A push subscription as the relay takes it: the push service's address and the keys. */
+export interface PushSubscriptionData {
+  readonly endpoint: string;
+  /** base64url: the 65-byte P-256 public key and the 16-byte authentication secret. */
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+}
+
+/** The page's side of Web Push: this device's subscription with a push service. */
+export interface PushSubscriptions {
+  /** Whether push messages can reach this device: the platform offers them and notifications are allowed. */
+  isAvailable(): Promise<boolean>;
+  /**
+   * The subscription for user-visible messages signed by this key (base64url), the existing one
+   * when it has the same key. Rejects when the platform refuses.
+   */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionData>;
+  /** Ends the subscription, if there is one. */
+  unsubscribe(): Promise<void>;
+}
+
+/** The background context's side: every push message is handed over as its text. */
+export interface PushMessageReceiver {
+  /** The handler must show a notification before its promise settles (user-visible messages). */
+  receive(handler: (text: string | undefined) => Promise<void>): void;
+}
+
+/** Small records kept on the device beside the database (the page only). */
+export interface KeyValueStore {
+  /** Undefined when nothing is kept under the key. */
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }

@@ -10,9 +10,12 @@ import type {
   DiagnosticLog,
   DocumentShareService,
   HttpTransport,
+  KeyValueStore,
   NotificationService,
   PackageInstaller,
   PersistentStorage,
+  PushMessageReceiver,
+  PushSubscriptions,
   SqlDatabase,
 } from './ports';
 
@@ -34,6 +37,12 @@ export interface Platform {
   assets?: AssetBundle;
   /** The page only: sharing the certificate. */
   documents?: DocumentShareService;
+  /** The page only, in builds with a notice relay: the device's push subscription. */
+  push?: PushSubscriptions;
+  /** The page only, in builds with a notice relay: where its registration is kept. */
+  keyValue?: KeyValueStore;
+  /** The worker only, in builds with a notice relay: the push messages that reach it. */
+  pushMessages?: PushMessageReceiver;
 }
 
 const installed: Partial<Platform> = {};

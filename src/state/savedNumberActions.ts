@@ -24,6 +24,7 @@ import { GREEN, ICON_CHECK_CIRCLE, ICON_ERROR, RED } from './colours';
 import { showFloatingMessage } from './floatingMessage';
 import { goBack, openPage } from './navigation';
 import { fetchUnreadNotices, onNoticeTapped, type NoticeFields } from './noticeActions';
+import { savedNumbersChanged } from './savedNumbersChanged';
 
 export const MAX_SAVED_NUMBERS = 5;
 
@@ -77,6 +78,8 @@ export async function saveNumberForNotices(
     .persist()
     .catch(() => false);
   void checkNoticesAfterSave(shared, newController(), permission);
+  // A push subscription needs the permission's answer.
+  void permission.then(savedNumbersChanged);
 }
 
 async function checkNoticesAfterSave(
@@ -127,7 +130,9 @@ export async function deleteSavedNumber(
     return;
   }
   // Not awaited and not looked at: the row leaves the sheet before it leaves the file.
-  deleteById(store, saved.id).catch(() => undefined);
+  void deleteById(store, saved.id)
+    .catch(() => undefined)
+    .then(savedNumbersChanged);
   const id = String(saved.id);
   shared.savedNumbers.value = shared.savedNumbers.value.filter((entry) => String(entry.id) !== id);
   if (shared.savedNumbers.value.length === 0) goBack();

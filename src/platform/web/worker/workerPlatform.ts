@@ -6,6 +6,7 @@ import { webBattery } from '../battery/webBattery';
 import { consoleLog } from '../consoleLog';
 import { fetchTransport } from '../fetchTransport';
 import { workerNotifications } from '../notifications/workerNotifications';
+import { workerPushMessages } from '../push/workerPushMessages';
 import { workerScheduler } from '../scheduler/workerScheduler';
 import { workerSqlDatabase } from '../sqlite/workerSqlDatabase';
 
@@ -21,6 +22,7 @@ export type WorkerPlatform = Pick<
   | 'notifications'
   | 'scheduler'
   | 'battery'
+  | 'pushMessages'
 >;
 
 /** Call while the worker script is first evaluated: the adapters wire the worker's events. */
@@ -39,5 +41,7 @@ export function workerPlatform(scope: ServiceWorkerGlobalScope): WorkerPlatform 
     notifications: workerNotifications(scope),
     scheduler: workerScheduler(scope),
     battery: webBattery,
+    // Only a build with a notice relay subscribes, so only it gets push messages.
+    ...(__NOTICE_RELAY_ADDRESS__ === '' ? {} : { pushMessages: workerPushMessages(scope) }),
   };
 }

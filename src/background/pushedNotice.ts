@@ -1,0 +1,66 @@
+// A push message from the notice relay: {"notice": <the notice as the notices endpoint gives
+// it>}. It is shown exactly as the poll shows a notice (same form, same identifier, so a notice
+// seen by both is shown once). A push must always show something: a message that holds no
+// showable notice (unreadable, no id, already read) wakes the poll instead, and when the poll
+// has nothing to show either, one plain notification with the app's name stands in.
+import type { JsonValue } from '../service/json';
+import { readResultNotice, type ResultNotice } from '../service/records';
+import { ResultsController } from '../state/resultsController';
+import { port } from '../platform/registry';
+import { APP_TITLE } from '../texts';
+import { BACKGROUND_PAYLOAD } from './noticeChannel';
+import {
+  prepareNoticeNotifications,
+  showBackgroundNoticeNotification,
+} from './noticeNotifications';
+
+/** The identifier of the stand-in notification; a later one replaces it. */
+export const STAND_IN_NOTIFICATION_ID = 0;
+
+/** The unread notice a push message carries, or undefined when it carries none. */
+export function readPushedNotice(text: string | undefined): ResultNotice | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const message = JSON.parse(text) as JsonValue;
+    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+      return undefined;
+    }
+    const member = message['notice'];
+    if (member === undefined) return undefined;
+    const notice = readResultNotice(member);
+    return notice.id === undefined || notice.is_read === true ? undefined : notice;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The worker's push handler; settles once a notification has been handed over. */
+export async function showPushedNotice(text: string | undefined): Promise<void> {
+  const settings = prepareNoticeNotifications();
+  const pushed = readPushedNotice(text);
+  if (pushed !== undefined) {
+    try {
+      await showBackgroundNoticeNotification(settings, pushed);
+      return;
+    } catch {
+      // Shown by the stand-in below.
+    }
+  } else {
+    const unread = (await new ResultsController().fetchUnreadNotices()) ?? [];
+    const shows = await Promise.allSettled(
+      unread.map((notice) => showBackgroundNoticeNotification(settings, notice)),
+    );
+    if (shows.some((show) => show.status === 'fulfilled')) return;
+  }
+  await port('notifications')
+    .show(
+      {
+        id: STAND_IN_NOTIFICATION_ID,
+        title: APP_TITLE,
+        body: undefined,
+        payload: BACKGROUND_PAYLOAD,
+      },
+      settings,
+    )
+    .catch(() => undefined);
+}

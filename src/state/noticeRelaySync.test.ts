@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FAKE_RELAY_ADDRESS,
+  FakeNoticeRelay,
+  FakePushSubscriptions,
+  MemoryKeyValueStore,
+} from '../../test-support/fakeNoticeRelay';
+import { nodeHttpTransport } from '../../test-support/nodeHttpTransport';
+import {
+  startNoticeTestPlatform,
+  type NoticeTestPlatform,
+} from '../../test-support/noticeTestPlatform';
+import { saveAll, shownMessage } from '../../test-support/stateTestHelpers';
+import { installPlatform } from '../platform/registry';
+import { readAll, readSavedNumbers, storeHandle } from '../store/seatNumberStore';
+import { DONE_TITLE, SAVED_TEXT } from '../texts';
+import { RELAY_RECORD_KEY, requestNoticeRelaySync } from './noticeRelaySync';
+import { sharedController } from './resultsController';
+import { onSavedNumbersChanged } from './savedNumbersChanged';
+
+const PUBLIC_KEY = 'BPublicKeyOfTheRelay';
+
+let platform: NoticeTestPlatform;
+let relay: FakeNoticeRelay;
+let push: FakePushSubscriptions;
+let kept: MemoryKeyValueStore;
+let stopListening: () => void;
+/** The passes started by saves and deletes, so a test can wait for them. */
+let passes: Promise<void>[];
+let awaited: number;
+
+beforeEach(async () => {
+  platform = await startNoticeTestPlatform();
+  relay = new FakeNoticeRelay(nodeHttpTransport());
+  push = new FakePushSubscriptions();
+  kept = new MemoryKeyValueStore();
+  passes = [];
+  awaited = 0;
+  installPlatform({
+    http: relay,
+    push,
+    keyValue: kept,
+    settings: {
+      serviceBaseAddress: platform.service.origin,
+      noticeRelay: { address: FAKE_RELAY_ADDRESS, publicKey: PUBLIC_KEY },
+    },
+  });
+  // As start-up wires it in builds that name a relay.
+  stopListening = onSavedNumbersChanged(() => passes.push(requestNoticeRelaySync()));
+});
+
+afterEach(async () => {
+  stopListening();
+  await platform.service.close();
+});
+
+/** Waits for the pass the latest save or delete started (and any that follow it). */
+async function settled(): Promise<void> {
+  await vi.waitFor(() => {
+    expect(passes.length).toBeGreaterThan(awaited);
+  });
+  while (awaited < passes.length) {
+    awaited = passes.length;
+    await Promise.all(passes);
+  }
+}
+
+const only = <T>(map: Map<string, T>): [string, T] => {
+  expect(map.size).toBe(1);
+  return [...map.entries()][0] as [string, T];
+};
+
+async function deleteSaved(subnumber: string): Promise<void> {
+  const controller = sharedController();
+  await controller.openSavedNumbers();
+  const row = controller.savedNumbers.value.find((saved) => saved.name === subnumber);
+  if (row === undefined) throw new Error(`${subnumber} is not saved`);
+  await controller.deleteSavedNumber(row);
+}
+
+/** A later start of the app: the store and the record are the device's, the rest is new. */
+async function nextStart(): Promise<void> {
+  platform.newContext();
+  await requestNoticeRelaySync();
+}
+
+describe('keeping the relay registration in step with the saved numbers', () => {
+  it('creates it at the first save, updates it at the next and at a delete, deletes it with the last number', async () => {
+    await sharedController().saveNumberForNotices(123);
+    await settled();
+    const [id, held] = only(relay.registrations);
+    expect(held.numbers).toEqual(['123']);
+    expect(held.subscription).toEqual(push.subscription);
+    expect(push.subscribedKeys).toEqual([PUBLIC_KEY]);
+
+    await sharedController().saveNumberForNotices(100201);
+    await settled();
+    expect(relay.registrations.get(id)?.numbers).toEqual(['123', '100201']);
+    const update = relay.calls.at(-1);
+    expect(update).toMatchObject({
+      method: 'PUT',
+      path: `/v1/registrations/${id}`,
+      authorization: `Bearer ${held.token}`,
+    });
+
+    await deleteSaved('123');
+    await settled();
+    expect(relay.registrations.get(id)?.numbers).toEqual(['100201']);
+
+    await deleteSaved('100201');
+    await settled();
+    expect(relay.registrations.size).toBe(0);
+    expect(relay.calls.at(-1)).toMatchObject({ method: 'DELETE', path: `/v1/registrations/${id}` });
+    expect(push.subscription).toBeUndefined();
+    expect(push.unsubscribes).toBe(1);
+    expect(kept.entries.has(RELAY_RECORD_KEY)).toBe(false);
+  });
+
+  it('an unreachable relay changes nothing the user sees; the next start registers', async () => {
+    relay.unreachable = true;
+    await sharedController().saveNumberForNotices(123);
+    await settled();
+    expect(shownMessage()).toMatchObject({ title: DONE_TITLE, text: SAVED_TEXT });
+    // The poll's immediate check after the save goes on as before.
+    await vi.waitFor(() => {
+      expect(platform.notifications.shown.map((s) => s.content.id)).toEqual([101]);
+    });
+    expect(relay.calls).toHaveLength(1);
+    expect(kept.entries.size).toBe(0);
+
+    relay.unreachable = false;
+    await nextStart();
+    const [, held] = only(relay.registrations);
+    expect(held.numbers).toEqual(['123']);
+
+    // In step: a further start asks the relay nothing.
+    const calls = relay.calls.length;
+    await nextStart();
+    expect(relay.calls).toHaveLength(calls);
+  });
+
+  it('a delete the relay did not get is sent at the next start', async () => {
+    await saveAll(['123']);
+    await nextStart();
+    expect(relay.registrations.size).toBe(1);
+
+    relay.unreachable = true;
+    await deleteSaved('123');
+    await settled();
+    expect(relay.registrations.size).toBe(1);
+    // The subscription ends at once; the registration is kept until the relay hears of it.
+    expect(push.subscription).toBeUndefined();
+    expect(kept.entries.has(RELAY_RECORD_KEY)).toBe(true);
+
+    relay.unreachable = false;
+    await nextStart();
+    expect(relay.registrations.size).toBe(0);
+    expect(kept.entries.has(RELAY_RECORD_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['lost', (id: string) => relay.registrations.delete(id)],
+    [
+      'holds another token',
+      (id: string) => {
+        const held = relay.registrations.get(id);
+        if (held !== undefined) held.token = 'another';
+      },
+    ],
+  ])('registers anew when the relay %s the registration', async (_, spoil) => {
+    await saveAll(['123']);
+    await nextStart();
+    const [first] = only(relay.registrations);
+    spoil(first);
+    await saveAll(['100201']);
+    await nextStart();
+    const [second, held] = [...relay.registrations.entries()].find(([id]) => id !== first) ?? [];
+    expect(second).toBeDefined();
+    expect(held?.numbers).toEqual(['123', '100201']);
+    expect(JSON.parse(kept.entries.get(RELAY_RECORD_KEY) ?? '{}')).toMatchObject({ id: second });
+  });
+
+  it('a rotated subscription reaches the relay at the next start', async () => {
+    await saveAll(['123']);
+    await nextStart();
+    push.rotate();
+    await nextStart();
+    const [, held] = only(relay.registrations);
+    expect(held.subscription).toEqual(push.subscription);
+    expect(relay.calls.map((call) => call.method)).toEqual(['POST', 'PUT']);
+  });
+
+  it('without push (no Push API, notifications not allowed) asks nothing and opens no store', async () => {
+    push.available = false;
+    await sharedController().saveNumberForNotices(123);
+    await settled();
+    platform.newContext();
+    const engineLoads = platform.device.engineLoads;
+    await requestNoticeRelaySync();
+    expect(relay.calls).toEqual([]);
+    expect(push.subscribedKeys).toEqual([]);
+    expect(platform.device.engineLoads).toBe(engineLoads);
+  });
+
+  it('a start, a save and a delete in quick succession leave one registration, in step with the store', async () => {
+    await saveAll(['123']);
+    relay.delayMs = 30;
+    const atStart = requestNoticeRelaySync();
+    await sharedController().saveNumberForNotices(100201);
+    await deleteSaved('123');
+    await vi.waitFor(() => {
+      expect(passes).toHaveLength(2);
+    });
+    await Promise.all([atStart, ...passes]);
+    const [, held] = only(relay.registrations);
+    expect(held.numbers).toEqual(
+      readSavedNumbers(await readAll(await storeHandle())).map((saved) => saved.name),
+    );
+    expect(held.numbers).toEqual(['100201']);
+    expect(relay.calls.filter((call) => call.method === 'POST')).toHaveLength(1);
+  });
+
+  it('keeps the token out of the diagnostic log', async () => {
+    const written: string[] = [];
+    installPlatform({ log: { write: (message) => written.push(message) } });
+    await sharedController().saveNumberForNotices(123);
+    await settled();
+    const [, held] = only(relay.registrations);
+    expect(written.join('\n')).not.toContain(held.token);
+  });
+});
