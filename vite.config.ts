@@ -52,6 +52,10 @@ export default defineConfig(({ command }) => ({
           'assets/pdf.worker*.js',
           'assets/zxingDetector-*.js',
           'assets/idbEngine-*.js',
+          // The interface's faces are fetched only where used (an installed Arabic face is never
+          // downloaded) and kept at their first fetch like the heavy files.
+          'assets/lato-*.woff2',
+          'assets/noto-naskh-arabic-*.woff2',
         ],
         // Workbox leaves out (with a warning) anything larger: a heavy chunk under a new name
         // stays out of the first visit too.

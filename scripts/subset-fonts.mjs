@@ -1,5 +1,6 @@
 // Makes the certificate fonts public/assets/t.ttf (regular) and public/assets/bt.ttf (bold) from
-// Amiri (OFL-1.1, no reserved font name). The results are committed; run this only to remake them:
+// Amiri (OFL-1.1, no reserved font name), and the interface's faces in src/app/fonts/ (Lato and
+// Noto Naskh Arabic, both OFL-1.1). The results are committed; run this only to remake them:
 //   node scripts/subset-fonts.mjs
 // Kept: the characters a certificate prints (Basic Latin, the letters, digits and marks of
 // Arabic with the Persian-keyboard variants, the basic presentation forms, a few punctuation
@@ -72,15 +73,16 @@ const KEEP_FEATURES = [
 // Copyright, names, version, licence and its address stay in the file.
 const NAME_IDS = [0, 1, 2, 3, 4, 5, 6, 13, 14];
 
-function subsetText() {
+/** @param {readonly (readonly [number, number])[]} ranges */
+function subsetText(ranges) {
   let text = '';
-  for (const [first, last] of RANGES) {
+  for (const [first, last] of ranges) {
     for (let cp = first; cp <= last; cp++) text += String.fromCodePoint(cp);
   }
   return text;
 }
 
-const text = subsetText();
+const text = subsetText(RANGES);
 for (const { source, target } of FONTS) {
   const original = await readFile(source);
   const subset = await subsetFont(original, text, {
@@ -93,3 +95,54 @@ for (const { source, target } of FONTS) {
   console.log(`${target}: ${original.length} -> ${subset.length} bytes`);
 }
 await copyFile(join(amiri, 'LICENSE_FONT'), join(root, 'public/assets/OFL.txt'));
+
+// The interface's faces. Lato draws only the Latin digits and signs the screens show (Latin
+// letters never appear in the interface's own texts; a service text that holds some is drawn in
+// the system face); the space is left to the Arabic face so an Arabic line stays one run.
+// Noto Naskh Arabic keeps the letters an Arabic name can hold (the certificate's ranges); a rare
+// letter outside them falls back to the system face. The unicode-range of each @font-face in
+// src/app/theme.css lists the same ranges, so a face is fetched only for text it can draw.
+/** @type {readonly (readonly [number, number])[]} */
+export const LATO_RANGES = [
+  [0x0021, 0x0040], // signs and digits
+  [0x005b, 0x0060],
+  [0x007b, 0x007e],
+  [0x00d7, 0x00d7], // ×
+  [0x2013, 0x2014], // dashes
+  [0x2018, 0x2019], // quotation marks
+  [0x201c, 0x201d],
+  [0x2026, 0x2026], // …
+];
+const NASKH_RANGES = [
+  [0x0020, 0x0020],
+  [0x00a0, 0x00a0],
+  ...RANGES.filter(([first]) => first > 0x7f),
+];
+
+const fontsource = (/** @type {string} */ name) =>
+  dirname(require.resolve(`@fontsource/${name}/package.json`));
+const UI_FACES = [
+  ...[400, 700].map((weight) => ({
+    source: join(fontsource('lato'), `files/lato-latin-${String(weight)}-normal.woff2`),
+    target: `src/app/fonts/lato-${String(weight)}.woff2`,
+    text: subsetText(LATO_RANGES),
+  })),
+  ...[400, 700].map((weight) => ({
+    source: join(
+      fontsource('noto-naskh-arabic'),
+      `files/noto-naskh-arabic-arabic-${String(weight)}-normal.woff2`,
+    ),
+    target: `src/app/fonts/noto-naskh-arabic-${String(weight)}.woff2`,
+    text: subsetText(NASKH_RANGES),
+  })),
+];
+for (const { source, target, text: faceText } of UI_FACES) {
+  const original = await readFile(source);
+  // The browser shapes with the layout features the face keeps: the subsetter's defaults.
+  const subset = await subsetFont(original, faceText, {
+    targetFormat: 'woff2',
+    preserveNameIds: NAME_IDS,
+  });
+  await writeFile(join(root, target), subset);
+  console.log(`${target}: ${original.length} -> ${subset.length} bytes`);
+}

@@ -5,7 +5,9 @@ import { webPlatform } from './platform/web/webPlatform';
 import { webPackageInstaller } from './platform/web/packageInstaller';
 import { lockPortrait } from './platform/web/orientation';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
+import { keepFetchedFaces } from './platform/web/keepFetchedFaces';
 import { App, watchScreenSize } from './app/App';
+import { applyThemeFacesAfterFirstPaint } from './app/themeFaces';
 import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
 import { onSavedNumbersChanged } from './state/savedNumbersChanged';
 import './app/theme.css';
@@ -19,11 +21,19 @@ const root = document.getElementById('app');
 if (root !== null) {
   render(<App />, root);
   watchScreenSize(root);
+  applyThemeFacesAfterFirstPaint();
 }
 
 // The worker is not needed for the first frame.
 if (import.meta.env.PROD) {
-  window.addEventListener('load', () => void registerServiceWorker(), { once: true });
+  window.addEventListener(
+    'load',
+    () => {
+      void registerServiceWorker();
+      void keepFetchedFaces();
+    },
+    { once: true },
+  );
 }
 
 // Builds that name a notice relay keep its registration in step: at every start (a pass that

@@ -9,6 +9,7 @@
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { isKeepFilesMessage } from '../platform/web/keepFilesMessage';
 
 /** The shell's page, as the precache lists it. */
 export const SHELL_PAGE = 'index.html';
@@ -65,6 +66,17 @@ export function serveAppShell(
     },
   );
   cleanupOutdatedCaches();
+
+  // Files the page fetched before this worker controlled it (a first visit's faces).
+  worker.addEventListener('message', (event) => {
+    const data: unknown = event.data;
+    if (!isKeepFilesMessage(data)) return;
+    const requests = data.paths
+      .map((path) => new URL(path, worker.location.origin))
+      .filter((url) => url.origin === worker.location.origin && isLazyFile(url.pathname))
+      .map((url) => serveLazyFile(new Request(url)).catch(() => undefined));
+    event.waitUntil(Promise.all(requests));
+  });
 
   worker.addEventListener('install', (event) => {
     event.waitUntil(precache.install(event).then(() => worker.skipWaiting()));
