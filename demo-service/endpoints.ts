@@ -20,10 +20,47 @@ export interface ServiceState {
   /** Notices confirmed through this instance. */
   readonly confirmedNotices: Set<number>;
   updateRecords: 0 | 1 | 2;
+  /** Notices added through this instance, listed after the sample ones. */
+  readonly addedNotices: Map<number, WireNotice[]>;
+  nextNoticeId: number;
 }
 
+/** Added notices are numbered from here, clear of the sample ones. */
+export const FIRST_ADDED_NOTICE_ID = 1001;
+
 export function newServiceState(): ServiceState {
-  return { confirmedNotices: new Set(), updateRecords: 0 };
+  return {
+    confirmedNotices: new Set(),
+    updateRecords: 0,
+    addedNotices: new Map(),
+    nextNoticeId: FIRST_ADDED_NOTICE_ID,
+  };
+}
+
+export interface NewNotice {
+  readonly subscriptionNumber: number;
+  readonly title: string;
+  readonly text: string;
+  /** Default: now, as the service writes dates ("2024-07-28 10:15"). */
+  readonly date?: string;
+}
+
+/** Adds an unread notice for a number (any number, saved sample or not). */
+export function addNotice(state: ServiceState, notice: NewNotice): WireNotice {
+  const added: WireNotice = {
+    id: state.nextNoticeId++,
+    title: notice.title,
+    text: notice.text,
+    date: notice.date ?? new Date().toISOString().slice(0, 16).replace('T', ' '),
+    is_read: false,
+  };
+  const list = state.addedNotices.get(notice.subscriptionNumber) ?? [];
+  state.addedNotices.set(notice.subscriptionNumber, [...list, added]);
+  return added;
+}
+
+function allNoticesOf(number: number, state: ServiceState): readonly WireNotice[] {
+  return [...(NOTICES.get(number) ?? []), ...(state.addedNotices.get(number) ?? [])];
 }
 
 export type Answer =
@@ -84,7 +121,7 @@ function withTextTotal(result: WireStudentResult): unknown {
 }
 
 function noticesOf(number: number, state: ServiceState): WireNotice[] {
-  return (NOTICES.get(number) ?? []).map((notice) => ({
+  return allNoticesOf(number, state).map((notice) => ({
     ...notice,
     is_read: notice.is_read || state.confirmedNotices.has(notice.id),
   }));
@@ -122,7 +159,7 @@ function confirm(body: string, state: ServiceState): Answer {
       typeof n === 'string' ? integerArgument(n) : typeof n === 'number' ? n : undefined,
     )
     .filter((n): n is number => n !== undefined);
-  const owner = listed.find((n) => (NOTICES.get(n) ?? []).some((notice) => notice.id === id));
+  const owner = listed.find((n) => allNoticesOf(n, state).some((notice) => notice.id === id));
   if (owner === undefined) return text(404, NO_NOTICE);
   state.confirmedNotices.add(id);
   const answer = { success: true, id };

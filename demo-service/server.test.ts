@@ -277,6 +277,57 @@ describe('notices', () => {
   });
 });
 
+describe('added notices', () => {
+  const idsFor = async (svc: DemoService, target: string) =>
+    readListOf(json(await get(svc, target)), readResultNotice).map((n) => [n.id, n.is_read]);
+
+  it("lists an added notice after its number's sample ones, unread until confirmed, in this instance only", async () => {
+    const own = await startDemoService();
+    const other = await startDemoService();
+    try {
+      const target = '/getNotificationCertificateAndroid?subscription_number=%7B123,100201%7D';
+      const added = await send(own.origin, 'POST', '/__demo/notice', {
+        body: JSON.stringify({ subscription_number: '100201', title: 'عنوان', text: 'نص' }),
+      });
+      expect(added.status).toBe(200);
+      const notice = readResultNotice(json(added));
+      expect(notice).toMatchObject({ title: 'عنوان', text: 'نص', is_read: false });
+      expect(notice.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+      expect(own.addNotice({ subscriptionNumber: 123, title: 't', text: 'x' }).id).toBe(
+        (notice.id ?? 0) + 1,
+      );
+      expect(await idsFor(own, target)).toEqual([
+        [101, false],
+        [102, true],
+        [(notice.id ?? 0) + 1, false],
+        [notice.id, false],
+      ]);
+      expect(await idsFor(other, target)).toEqual([
+        [101, false],
+        [102, true],
+      ]);
+      const confirmed = await send(own.origin, 'POST', '/confirmNotificationCertificateAndroid', {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ id: notice.id, subscription_number: ['100201'] }),
+      });
+      expect(confirmed.status).toBe(200);
+      expect((await idsFor(own, target))[3]).toEqual([notice.id, true]);
+    } finally {
+      await Promise.all([own.close(), other.close()]);
+    }
+  });
+
+  it.each([
+    ['letters in the number', { subscription_number: '12a', title: 't', text: 'x' }],
+    ['no title', { subscription_number: '123', text: 'x' }],
+  ])('refuses %s', async (_, body) => {
+    const reply = await send(service.origin, 'POST', '/__demo/notice', {
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(400);
+  });
+});
+
 describe('faults', () => {
   const student = '/getResultCertificateStudent/123';
 

@@ -2,7 +2,15 @@
 // record and (optionally) the built app's files, for development and end-to-end tests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { answerEndpoint, isEndpointPath, newServiceState, type Answer } from './endpoints';
+import type { WireNotice } from './data';
+import {
+  addNotice,
+  answerEndpoint,
+  isEndpointPath,
+  newServiceState,
+  type Answer,
+  type NewNotice,
+} from './endpoints';
 import { FaultTable, parseFault, type Fault } from './faults';
 import { PACKAGE_CONTENT_TYPE, packageBytes, packageChunks } from './packageFile';
 import { serveStatic } from './staticFiles';
@@ -41,6 +49,8 @@ export interface DemoService {
   setFault(pathPrefix: string, fault: Fault | null): void;
   clearFaults(): void;
   setUpdateRecords(count: 0 | 1 | 2): void;
+  /** Adds an unread notice for the number; gives it as the notices endpoint will list it. */
+  addNotice(notice: NewNotice): WireNotice;
   /** Stops listening and destroys every connection, hung ones included. */
   close(): Promise<void>;
 }
@@ -269,6 +279,24 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
           sendJson(res, 200, { ok: true });
           return;
         }
+        case 'POST /__demo/notice': {
+          const number = member('subscription_number');
+          const title = member('title');
+          const text = member('text');
+          const digits = typeof number === 'number' ? String(number) : number;
+          if (typeof digits !== 'string' || !/^\d{1,15}$/.test(digits)) {
+            throw new Error('subscription_number must be digits');
+          }
+          if (typeof title !== 'string' || typeof text !== 'string') {
+            throw new Error('title and text must be text');
+          }
+          sendJson(
+            res,
+            200,
+            service.addNotice({ subscriptionNumber: Number(digits), title, text }),
+          );
+          return;
+        }
         case 'GET /__demo/requests':
           sendJson(res, 200, requests);
           return;
@@ -329,6 +357,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     setUpdateRecords: (count) => {
       state.updateRecords = count;
     },
+    addNotice: (notice) => addNotice(state, notice),
     close: () =>
       (closing ??= new Promise<void>((resolve, reject) => {
         closed = true;
