@@ -9,6 +9,7 @@ export default defineConfig({
       'demo-service/**/*.test.ts',
       'test-support/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'relay/**/*.test.ts',
     ],
   },
 });

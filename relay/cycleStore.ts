@@ -1,0 +1,236 @@
+// The SQL of the cycle: one shared cycle row, its batches claimed with row locks, the delivery
+// claims, the learnt notice owners and the results service's hold. Instances on one server
+// coordinate only through these tables.
+import type { Database } from './database';
+
+/** A claim older than this belongs to an instance that died; another may take it over. */
+export const BATCH_LEASE_MS = 10 * 60_000;
+export const DELIVERY_LEASE_MS = 10 * 60_000;
+const CYCLE_LOCK = 7316402;
+const CYCLES_KEPT = 20;
+
+export interface CycleRow {
+  readonly id: number;
+  readonly finished: boolean;
+}
+
+/**
+ * Joins the unfinished cycle, or starts one with every distinct number cut into batches, unless
+ * the last one started less than `minimumGapMs` ago. Undefined: nothing to do now.
+ */
+export async function joinOrStartCycle(
+  db: Database,
+  nowMs: number,
+  batchSize: number,
+  minimumGapMs: number,
+): Promise<CycleRow | undefined> {
+  return db.transaction(async (tx) => {
+    await tx.query(`SELECT pg_advisory_xact_lock(${CYCLE_LOCK})`);
+    const [last] = await tx.query<{ id: string; started_ms: number; finished: boolean }>(
+      `SELECT id::text AS id, started_ms::float8 AS started_ms, finished_ms IS NOT NULL AS finished
+       FROM cycles ORDER BY id DESC LIMIT 1`,
+    );
+    if (last !== undefined && !last.finished) return { id: Number(last.id), finished: false };
+    if (last !== undefined && nowMs - last.started_ms < minimumGapMs) return undefined;
+    const [created] = await tx.query<{ id: string }>(
+      `INSERT INTO cycles (started_ms) VALUES ($1) RETURNING id::text AS id`,
+      [nowMs],
+    );
+    const id = Number(created?.id);
+    await tx.query(
+      `INSERT INTO cycle_batches (cycle_id, batch_no, numbers)
+       SELECT $1, slot, array_agg(number ORDER BY number)
+       FROM (SELECT number, (row_number() OVER (ORDER BY number) - 1) / $2 AS slot
+             FROM (SELECT DISTINCT number FROM registration_numbers) AS distinct_numbers
+            ) AS slotted
+       GROUP BY slot`,
+      [id, batchSize],
+    );
+    await tx.query(`DELETE FROM cycles WHERE id <= $1 AND finished_ms IS NOT NULL`, [
+      id - CYCLES_KEPT,
+    ]);
+    return { id, finished: false };
+  });
+}
+
+/** Takes the next batch nobody holds (or whose holder's lease ran out); undefined when none. */
+export async function claimBatch(
+  db: Database,
+  cycleId: number,
+  nowMs: number,
+): Promise<{ batchNo: number; numbers: string[] } | undefined> {
+  const [row] = await db.query<{ batch_no: number; numbers: string[] }>(
+    `UPDATE cycle_batches SET state = 'claimed', claimed_ms = $2
+     WHERE (cycle_id, batch_no) = (
+       SELECT cycle_id, batch_no FROM cycle_batches
+       WHERE cycle_id = $1 AND (state = 'pending' OR (state = 'claimed' AND claimed_ms < $3))
+       ORDER BY batch_no LIMIT 1
+       FOR UPDATE SKIP LOCKED)
+     RETURNING batch_no, numbers`,
+    [cycleId, nowMs, nowMs - BATCH_LEASE_MS],
+  );
+  return row === undefined ? undefined : { batchNo: row.batch_no, numbers: row.numbers };
+}
+
+export async function finishBatch(db: Database, cycleId: number, batchNo: number) {
+  await db.query(`UPDATE cycle_batches SET state = 'done' WHERE cycle_id = $1 AND batch_no = $2`, [
+    cycleId,
+    batchNo,
+  ]);
+}
+
+/** Hands a batch back untouched (the service asked for a pause), for a later run to ask. */
+export async function releaseBatch(db: Database, cycleId: number, batchNo: number) {
+  await db.query(
+    `UPDATE cycle_batches SET state = 'pending', claimed_ms = NULL
+     WHERE cycle_id = $1 AND batch_no = $2`,
+    [cycleId, batchNo],
+  );
+}
+
+/** Marks the cycle finished once every batch is done; true when it is finished. */
+export async function finishCycleIfDone(db: Database, cycleId: number, nowMs: number) {
+  await db.query(
+    `UPDATE cycles SET finished_ms = $2
+     WHERE id = $1 AND finished_ms IS NULL
+       AND NOT EXISTS (SELECT 1 FROM cycle_batches WHERE cycle_id = $1 AND state <> 'done')`,
+    [cycleId, nowMs],
+  );
+  const [row] = await db.query<{ finished: boolean }>(
+    `SELECT finished_ms IS NOT NULL AS finished FROM cycles WHERE id = $1`,
+    [cycleId],
+  );
+  return row?.finished ?? true;
+}
+
+export async function readServiceHold(db: Database): Promise<number> {
+  const [row] = await db.query<{ until_ms: number }>(
+    `SELECT until_ms::float8 AS until_ms FROM service_hold WHERE id = 1`,
+  );
+  return row?.until_ms ?? 0;
+}
+
+export async function writeServiceHold(db: Database, untilMs: number) {
+  await db.query(
+    `INSERT INTO service_hold (id, until_ms) VALUES (1, $1)
+     ON CONFLICT (id) DO UPDATE SET until_ms = GREATEST(service_hold.until_ms, EXCLUDED.until_ms)`,
+    [Math.ceil(untilMs)],
+  );
+}
+
+// --- notice owners ---
+
+export async function readNoticeOwners(
+  db: Database,
+  noticeIds: readonly number[],
+): Promise<Map<number, string[]>> {
+  const rows = await db.query<{ notice_id: string; number: string }>(
+    `SELECT notice_id::text AS notice_id, number FROM notice_owners
+     WHERE notice_id = ANY($1::bigint[])`,
+    [noticeIds.map(String)],
+  );
+  const owners = new Map<number, string[]>();
+  for (const row of rows) {
+    const id = Number(row.notice_id);
+    owners.set(id, [...(owners.get(id) ?? []), row.number]);
+  }
+  return owners;
+}
+
+export async function writeNoticeOwners(
+  db: Database,
+  owners: readonly { noticeId: number; number: string }[],
+) {
+  if (owners.length === 0) return;
+  await db.query(
+    `INSERT INTO notice_owners (notice_id, number)
+     SELECT * FROM unnest($1::bigint[], $2::text[]) ON CONFLICT DO NOTHING`,
+    [owners.map((o) => String(o.noticeId)), owners.map((o) => o.number)],
+  );
+}
+
+// --- deliveries ---
+
+export interface DeliveryTarget {
+  readonly registrationId: string;
+  readonly number: string;
+  readonly endpoint: string;
+  readonly p256dh: string;
+  readonly auth: string;
+}
+
+export async function readTargets(
+  db: Database,
+  numbers: readonly string[],
+): Promise<DeliveryTarget[]> {
+  const rows = await db.query<{
+    id: string;
+    number: string;
+    endpoint: string;
+    p256dh: string;
+    auth: string;
+  }>(
+    `SELECT r.id::text AS id, rn.number, r.endpoint, r.p256dh, r.auth
+     FROM registration_numbers rn JOIN registrations r ON r.id = rn.registration_id
+     WHERE rn.number = ANY($1::text[])`,
+    [numbers],
+  );
+  return rows.map((row) => ({
+    registrationId: row.id,
+    number: row.number,
+    endpoint: row.endpoint,
+    p256dh: row.p256dh,
+    auth: row.auth,
+  }));
+}
+
+/**
+ * Claims the (device, notice) pairs not delivered or under way yet; gives back the ones this
+ * call claimed. The primary key makes a pair claimable once, whichever instance asks.
+ */
+export async function claimDeliveries(
+  db: Database,
+  pairs: readonly { registrationId: string; noticeId: number }[],
+  nowMs: number,
+): Promise<{ registrationId: string; noticeId: number }[]> {
+  if (pairs.length === 0) return [];
+  const rows = await db.query<{ registration_id: string; notice_id: string }>(
+    `INSERT INTO deliveries (registration_id, notice_id, state, claimed_ms)
+     SELECT pair.registration_id, pair.notice_id, 'claimed', $3
+     FROM unnest($1::uuid[], $2::bigint[]) AS pair (registration_id, notice_id)
+     WHERE EXISTS (SELECT 1 FROM registrations WHERE id = pair.registration_id)
+     ON CONFLICT DO NOTHING
+     RETURNING registration_id::text AS registration_id, notice_id::text AS notice_id`,
+    [pairs.map((p) => p.registrationId), pairs.map((p) => String(p.noticeId)), nowMs],
+  );
+  return rows.map((row) => ({
+    registrationId: row.registration_id,
+    noticeId: Number(row.notice_id),
+  }));
+}
+
+export async function markDelivered(db: Database, registrationId: string, noticeId: number) {
+  await db.query(
+    `UPDATE deliveries SET state = 'sent' WHERE registration_id = $1 AND notice_id = $2`,
+    [registrationId, String(noticeId)],
+  );
+}
+
+/** Drops a claim whose push did not go out, so a later cycle tries again. */
+export async function releaseDelivery(db: Database, registrationId: string, noticeId: number) {
+  await db.query(
+    `DELETE FROM deliveries WHERE registration_id = $1 AND notice_id = $2 AND state = 'claimed'`,
+    [registrationId, String(noticeId)],
+  );
+}
+
+/** Claims left by an instance that died mid-push: dropped, so the notice is claimed anew. */
+export async function dropStaleDeliveryClaims(db: Database, nowMs: number) {
+  await db.query(`DELETE FROM deliveries WHERE state = 'claimed' AND claimed_ms < $1`, [
+    nowMs - DELIVERY_LEASE_MS,
+  ]);
+}
+
+export async function removeRegistration(db: Database, registrationId: string) {
+  await db.query(`DELETE FROM registrations WHERE id = $1`, [registrationId]);
+}

@@ -1,0 +1,73 @@
+// One small interface over the two PostgreSQL engines the relay runs on: PGlite (Postgres in
+// WebAssembly, one connection, a data folder) and a real server through `pg`. Both run the
+// same SQL; values are bound, never spliced into the text.
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export type SqlParameter = string | number | boolean | null | Buffer | readonly string[];
+
+export interface Queryable {
+  query<Row extends object>(sql: string, parameters?: readonly SqlParameter[]): Promise<Row[]>;
+}
+
+export interface Database extends Queryable {
+  /** Runs the callback in one transaction: committed when it resolves, rolled back if it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs several statements without parameters (the migrations). */
+  execute(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const POOL_SIZE = 10;
+
+/** A real PostgreSQL server at the given postgres:// address. */
+export function openServerDatabase(databaseUrl: string): Database {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE });
+  // An idle client's error (the server going away) must not end the process.
+  pool.on('error', () => undefined);
+  const runOn = async <Row extends object>(
+    client: pg.Pool | pg.PoolClient,
+    sql: string,
+    parameters: readonly SqlParameter[] = [],
+  ): Promise<Row[]> => (await client.query<Row>(sql, [...parameters])).rows;
+  return {
+    query: (sql, parameters) => runOn(pool, sql, parameters),
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work({ query: (sql, parameters) => runOn(client, sql, parameters) });
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async execute(sql) {
+      await pool.query(sql);
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** PGlite in a data folder (created on first use), or in memory when none is given. */
+export async function openEmbeddedDatabase(dataDir: string | undefined): Promise<Database> {
+  const db = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
+  const runOn = async <Row extends object>(
+    target: Pick<PGlite, 'query'>,
+    sql: string,
+    parameters: readonly SqlParameter[] = [],
+  ): Promise<Row[]> => (await target.query<Row>(sql, [...parameters])).rows;
+  return {
+    query: (sql, parameters) => runOn(db, sql, parameters),
+    transaction: (work) =>
+      db.transaction((tx) => work({ query: (sql, parameters) => runOn(tx, sql, parameters) })),
+    async execute(sql) {
+      await db.exec(sql);
+    },
+    close: () => db.close(),
+  };
+}

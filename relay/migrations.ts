@@ -1,0 +1,76 @@
+// The one schema of the relay, as numbered migrations run in order on either engine. A
+// migration, once landed, is never edited: changes come as a new one at the end.
+import type { Database } from './database';
+
+const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    `CREATE TABLE registrations (
+       id uuid PRIMARY KEY,
+       token_hash bytea NOT NULL,
+       endpoint text NOT NULL,
+       p256dh text NOT NULL,
+       auth text NOT NULL,
+       created_ms bigint NOT NULL,
+       updated_ms bigint NOT NULL
+     )`,
+    `CREATE TABLE registration_numbers (
+       registration_id uuid NOT NULL REFERENCES registrations (id) ON DELETE CASCADE,
+       number text NOT NULL,
+       PRIMARY KEY (registration_id, number)
+     )`,
+    `CREATE INDEX registration_numbers_by_number ON registration_numbers (number)`,
+    // One row per notice and device: 'claimed' while its push is under way, 'sent' after.
+    `CREATE TABLE deliveries (
+       registration_id uuid NOT NULL REFERENCES registrations (id) ON DELETE CASCADE,
+       notice_id bigint NOT NULL,
+       state text NOT NULL CHECK (state IN ('claimed', 'sent')),
+       claimed_ms bigint NOT NULL,
+       PRIMARY KEY (registration_id, notice_id)
+     )`,
+    `CREATE INDEX deliveries_open_claims ON deliveries (claimed_ms) WHERE state = 'claimed'`,
+    // Which number a notice belongs to, once learnt; a notice never changes owner.
+    `CREATE TABLE notice_owners (
+       notice_id bigint PRIMARY KEY,
+       number text NOT NULL
+     )`,
+    `CREATE TABLE cycles (
+       id bigserial PRIMARY KEY,
+       started_ms bigint NOT NULL,
+       finished_ms bigint
+     )`,
+    `CREATE TABLE cycle_batches (
+       cycle_id bigint NOT NULL REFERENCES cycles (id) ON DELETE CASCADE,
+       batch_no integer NOT NULL,
+       numbers text[] NOT NULL,
+       state text NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'claimed', 'done')),
+       claimed_ms bigint,
+       PRIMARY KEY (cycle_id, batch_no)
+     )`,
+    // Until when the results service asked not to be called (its Retry-After), for all instances.
+    `CREATE TABLE service_hold (
+       id integer PRIMARY KEY CHECK (id = 1),
+       until_ms bigint NOT NULL
+     )`,
+  ],
+];
+
+/** Brings the schema up to date; instances starting together take turns on a lock. */
+export async function runMigrations(db: Database): Promise<void> {
+  await db.execute(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_ms bigint NOT NULL)`,
+  );
+  await db.transaction(async (tx) => {
+    await tx.query(`SELECT pg_advisory_xact_lock(7316401)`);
+    const [row] = await tx.query<{ version: number | null }>(
+      `SELECT max(version) AS version FROM schema_migrations`,
+    );
+    const current = row?.version ?? 0;
+    for (let index = current; index < MIGRATIONS.length; index++) {
+      for (const statement of MIGRATIONS[index] ?? []) await tx.query(statement);
+      await tx.query(`INSERT INTO schema_migrations (version, applied_ms) VALUES ($1, $2)`, [
+        index + 1,
+        Date.now(),
+      ]);
+    }
+  });
+}

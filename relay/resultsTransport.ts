@@ -1,0 +1,122 @@
+// The HttpTransport the relay's ServiceClient speaks through: node:http(s) with kept-alive
+// connections (thousands of calls a cycle), the frame's time limits and a cap on answer size.
+import http from 'node:http';
+import https from 'node:https';
+import type { HeaderPair, HttpRequest, HttpResult, HttpTransport } from '../src/platform/ports';
+
+/** A notices answer for a hundred numbers is a few kilobytes; far more is not an answer. */
+const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+export interface ResultsTransportOptions {
+  readonly maxSockets: number;
+}
+
+export function createResultsTransport(options: ResultsTransportOptions): HttpTransport & {
+  close(): void;
+} {
+  const agents = {
+    'http:': new http.Agent({ keepAlive: true, maxSockets: options.maxSockets }),
+    'https:': new https.Agent({ keepAlive: true, maxSockets: options.maxSockets }),
+  };
+
+  const once = (request: HttpRequest, url: URL): Promise<HttpResult> =>
+    new Promise((resolve) => {
+      const secure = url.protocol === 'https:';
+      if (!secure && url.protocol !== 'http:') {
+        resolve({ kind: 'failure', failure: 'other', description: `unsupported ${url.protocol}` });
+        return;
+      }
+      let settled = false;
+      let headTimer: NodeJS.Timeout | undefined;
+      const finish = (result: HttpResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(connectTimer);
+        clearTimeout(headTimer);
+        resolve(result);
+      };
+      const headers = Object.fromEntries(request.headers.map(([name, value]) => [name, value]));
+      const outgoing = (secure ? https : http).request(url, {
+        method: request.method,
+        headers,
+        agent: secure ? agents['https:'] : agents['http:'],
+      });
+      const connectTimer = setTimeout(() => {
+        finish({ kind: 'failure', failure: 'connectTimeout', description: url.host });
+        outgoing.destroy();
+      }, request.connectTimeoutMs);
+      const startHeadTimer = () => {
+        clearTimeout(connectTimer);
+        headTimer = setTimeout(() => {
+          finish({ kind: 'failure', failure: 'responseTimeout', description: url.host });
+          outgoing.destroy();
+        }, request.responseTimeoutMs);
+      };
+      outgoing.on('socket', (socket) => {
+        if (socket.connecting) socket.once(secure ? 'secureConnect' : 'connect', startHeadTimer);
+        else startHeadTimer();
+      });
+      outgoing.on('error', (error: NodeJS.ErrnoException) => {
+        const lookup = error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN';
+        finish({
+          kind: 'failure',
+          failure: lookup ? 'hostLookup' : 'other',
+          description: error.message,
+        });
+      });
+      outgoing.on('response', (incoming) => {
+        clearTimeout(headTimer);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        incoming.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > MAX_ANSWER_BYTES) {
+            finish({ kind: 'failure', failure: 'other', description: 'answer too large' });
+            incoming.destroy();
+            return;
+          }
+          chunks.push(chunk);
+        });
+        incoming.on('error', (error) =>
+          finish({ kind: 'failure', failure: 'other', description: error.message }),
+        );
+        incoming.on('end', () => {
+          const pairs: HeaderPair[] = [];
+          for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
+            pairs.push([incoming.rawHeaders[i] ?? '', incoming.rawHeaders[i + 1] ?? '']);
+          }
+          finish({
+            kind: 'response',
+            status: incoming.statusCode ?? 0,
+            reason: incoming.statusMessage ?? '',
+            headers: pairs,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          });
+        });
+      });
+      outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+    });
+
+  return {
+    async send(request) {
+      let url = request.url;
+      let current = request;
+      for (let hop = 0; ; hop++) {
+        const result = await once(current, url);
+        if (result.kind !== 'response' || !REDIRECTS.has(result.status)) return result;
+        const location = result.headers.find(([name]) => name.toLowerCase() === 'location')?.[1];
+        if (location === undefined) return result;
+        if (hop >= request.maxRedirects) {
+          return { kind: 'failure', failure: 'other', description: 'too many redirects' };
+        }
+        url = new URL(location, url);
+        if (result.status === 303) current = { ...current, method: 'GET', body: undefined };
+      }
+    },
+    close() {
+      agents['http:'].destroy();
+      agents['https:'].destroy();
+    },
+  };
+}

@@ -1,0 +1,40 @@
+// The VAPID key pair: from the settings, or (embedded default) generated once and kept in the
+// data folder, readable by this user only. The private key is never logged.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { generateVapidKeys } from './webPush';
+
+export interface VapidKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
+}
+
+const KEY_FILE = 'vapid-keys.json';
+
+function isVapidKeys(value: unknown): value is VapidKeys {
+  if (typeof value !== 'object' || value === null) return false;
+  const { publicKey, privateKey } = value as Record<string, unknown>;
+  return typeof publicKey === 'string' && typeof privateKey === 'string';
+}
+
+/** Reads the pair kept in the folder, or makes and keeps one on first start. */
+export async function loadOrCreateVapidKeys(dataDir: string): Promise<VapidKeys> {
+  const file = path.join(dataDir, KEY_FILE);
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (isVapidKeys(parsed)) return parsed;
+    throw new Error(`${file} does not hold a VAPID key pair`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const keys = generateVapidKeys();
+  // 'wx' fails if another start wrote the file meanwhile; then that pair is the one to use.
+  try {
+    await writeFile(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+    return keys;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return loadOrCreateVapidKeys(dataDir);
+  }
+}
