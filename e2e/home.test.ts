@@ -115,6 +115,9 @@ test.describe('search', () => {
     });
     const busy = page.getByRole('button', { name: SEARCHING_LABEL });
     await expect(busy).toBeDisabled();
+    // Busy, it stays focusable and says so.
+    await expect(busy).toHaveAttribute('aria-busy', 'true');
+    await expect(busy).not.toHaveAttribute('disabled');
     await field(page).press('Enter');
     await expect(page.getByText(STUDENT_123)).toBeVisible();
     expect(resultRequests(demo)).toEqual([`${RESULT_PATH}123`]);

@@ -161,3 +161,11 @@ export const UPDATE_PROGRESS_PREFIX = ' جاري التحميل (';
 export const UPDATE_PROGRESS_SUFFIX = '%)';
 export const UPDATE_BUTTON = 'تحديث';
 export const UPDATE_ERROR_TITLE = 'حدث خطأ أثناء التحديث';
+
+// --- accessibility: states and announcements read out, not drawn ---
+export const NOTICE_READ_LABEL = 'مقروء';
+export const NOTICE_UNREAD_LABEL = 'غير مقروء';
+export const NOTICES_LOADING_LABEL = 'جاري تحميل الإشعارات';
+export const LOOKUP_STARTED_ANNOUNCEMENT = 'جاري البحث عن النتيجة';
+export const LOOKUP_ENDED_ANNOUNCEMENT = 'انتهى البحث';
+export const UPDATE_PROGRESS_LABEL = 'تقدم التحميل';

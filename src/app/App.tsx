@@ -1,17 +1,23 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { FloatingMessageHost } from './FloatingMessageHost';
+import { followFocusOrigin } from './focusOrigin';
+import { LookupAnnouncer } from './LookupAnnouncer';
 import { syncHistoryWithPageStack } from './historySync';
 import { PageStack } from './PageStack';
 import { fixDesignSize, screenSize } from './screenScale';
+import { useEscapeIsBack } from './stackFocus';
 
 /** The application frame: the phone-width column with the page stack and the message host. */
 export function App(): JSX.Element {
   useEffect(() => syncHistoryWithPageStack(), []);
+  useEscapeIsBack();
+  useEffect(() => followFocusOrigin(), []);
   return (
     <div class="app-column">
       <PageStack />
       <FloatingMessageHost />
+      <LookupAnnouncer />
     </div>
   );
 }

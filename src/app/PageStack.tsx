@@ -7,12 +7,23 @@ import {
   pageStack,
   PRESENTATION,
   type Presentation,
+  type RouteKind,
   type StackEntry,
 } from '../state/navigation';
+import { MENU_SAVED_NUMBERS, SCANNER_INSTRUCTION, UPDATE_TITLE } from '../texts';
+import { keepTabInside } from './focusMoves';
 import { renderRoute } from './routes';
+import { ENTRY_ATTRIBUTE, useStackFocus } from './stackFocus';
 
 /** How long a closing entry stays drawn for its way out. */
 const EXIT_MS: Readonly<Record<Presentation, number>> = { page: 250, sheet: 200, dialog: 150 };
+
+/** The name a sheet or dialog is announced by. */
+const DIALOG_NAMES: Readonly<Partial<Record<RouteKind, string>>> = {
+  scanner: SCANNER_INSTRUCTION,
+  savedNumbers: MENU_SAVED_NUMBERS,
+  update: UPDATE_TITLE,
+};
 
 interface Drawn {
   readonly entry: StackEntry;
@@ -25,6 +36,8 @@ export function PageStack(): JSX.Element {
   const shown = useRef<readonly Drawn[]>(stack.map((entry) => ({ entry, leaving: false })));
   const [, redraw] = useState(0);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const host = useRef<HTMLDivElement>(null);
+  useStackFocus(host, stack);
 
   const live = new Set(stack.map((entry) => entry.id));
   const drawn: Drawn[] = stack.map((entry) => ({ entry, leaving: false }));
@@ -54,7 +67,7 @@ export function PageStack(): JSX.Element {
   const topId = stack[stack.length - 1]?.id;
 
   return (
-    <div class="page-stack">
+    <div class="page-stack" ref={host}>
       {drawn.map(({ entry, leaving }) => {
         const presentation = PRESENTATION[entry.route.kind];
         const index = stack.findIndex((e) => e.id === entry.id);
@@ -68,19 +81,37 @@ export function PageStack(): JSX.Element {
         ]
           .filter((c) => c !== '')
           .join(' ');
+        const hidden = leaving || !visible;
+        if (presentation === 'page') {
+          // Not a sectioning element, so the page's top bar is the banner landmark.
+          return (
+            <div
+              key={entry.id}
+              class={classes}
+              {...{ [ENTRY_ATTRIBUTE]: entry.id }}
+              inert={!interactive}
+              aria-hidden={hidden}
+            >
+              {renderRoute(entry.route)}
+            </div>
+          );
+        }
         const content = (
           <section
             key={entry.id}
             class={classes}
+            {...{ [ENTRY_ATTRIBUTE]: entry.id }}
             inert={!interactive}
-            aria-hidden={leaving || !visible}
-            role={presentation === 'page' ? undefined : 'dialog'}
-            aria-modal={presentation === 'page' ? undefined : true}
+            aria-hidden={hidden}
+            role="dialog"
+            aria-modal="true"
+            aria-label={DIALOG_NAMES[entry.route.kind]}
+            tabIndex={-1}
+            onKeyDown={(event) => keepTabInside(event.currentTarget, event)}
           >
             {renderRoute(entry.route)}
           </section>
         );
-        if (presentation === 'page') return content;
         return (
           <div key={entry.id} class={`scrim ${presentation}-scrim${leaving ? ' leaving' : ''}`}>
             <div

@@ -17,9 +17,10 @@ import {
   APP_TITLE,
   CERTIFICATE_BUILD_FAILED,
   CERTIFICATE_BUILDING,
-  CERTIFICATE_PREVIEW_LABEL,
   CERTIFICATE_SHARE_LABEL,
 } from '../../texts';
+import { useFocusOnOpen } from '../objections/screenHooks';
+import { certificatePreviewText } from './previewText';
 import './certificate.css';
 
 const PDF_TYPE = 'application/pdf';
@@ -84,6 +85,8 @@ function useCertificatePreview(
 
 export function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(page);
   const preview = useCertificatePreview(result, canvas);
   const [canShare] = useState(() => port('documents').canShareFiles(PDF_TYPE));
   const bytes =
@@ -101,7 +104,7 @@ export function CertificateScreen({ result }: { result: StudentResult }): JSX.El
   };
 
   return (
-    <div class="page-body">
+    <div class="page-body" ref={page}>
       <TopBar title={APP_TITLE}>
         {canShare && (
           <button
@@ -115,7 +118,7 @@ export function CertificateScreen({ result }: { result: StudentResult }): JSX.El
           </button>
         )}
       </TopBar>
-      <div class="certificate-body">
+      <main class="page-main certificate-body">
         {(preview.state === 'building' || preview.state === 'drawing') && (
           <div class="screen-loading" role="progressbar" aria-label={CERTIFICATE_BUILDING} />
         )}
@@ -131,12 +134,12 @@ export function CertificateScreen({ result }: { result: StudentResult }): JSX.El
               ref={canvas}
               dir="ltr"
               role="img"
-              aria-label={CERTIFICATE_PREVIEW_LABEL}
+              aria-label={certificatePreviewText(result)}
               class={preview.state === 'shown' ? 'certificate-page' : 'certificate-page pending'}
             />
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,6 +1,10 @@
 // The floating menu button and its two items, above the button at the screen's end corner.
+// Open, the menu is a small modal dialog: the toggle comes first in reading order, the first
+// item takes the focus, Tab stays among toggle and items, and closing gives the focus back to
+// the toggle.
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { keepTabInside } from '../../app/focusMoves';
 import { Icon } from '../../app/Icon';
 import { holdBackStep } from '../../state/navigation';
 import { closeIcon, menuIcon, personIcon, saveOutlinedIcon } from '../../app/icons';
@@ -18,6 +22,23 @@ export function HomeMenu({ home }: { home: HomeState }): JSX.Element {
   const { controller, menuOpen } = home;
   const open = menuOpen.value;
   const dock = useRef<HTMLDivElement>(null);
+  const toggle = useRef<HTMLButtonElement>(null);
+  const firstItem = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(open);
+
+  useLayoutEffect(() => {
+    if (open === wasOpen.current) return;
+    wasOpen.current = open;
+    if (open) {
+      firstItem.current?.focus();
+      return;
+    }
+    // Focus inside the menu that just closed (now hidden) would fall to the page body.
+    const active = document.activeElement;
+    if (active === document.body || (active !== null && dock.current?.contains(active) === true)) {
+      toggle.current?.focus();
+    }
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -42,16 +63,39 @@ export function HomeMenu({ home }: { home: HomeState }): JSX.Element {
   }, [open, menuOpen]);
 
   const choose = (action: () => Promise<void>) => {
+    // The toggle is the control a sheet opened from here gives the focus back to.
+    toggle.current?.focus();
     menuOpen.value = false;
     void action();
   };
 
   return (
     <div class="home-menu-dock">
-      <div class="home-menu" ref={dock}>
+      <div
+        class="home-menu"
+        ref={dock}
+        role={open ? 'dialog' : undefined}
+        aria-modal={open ? 'true' : undefined}
+        aria-label={open ? MENU_BUTTON_LABEL : undefined}
+        onKeyDown={(event) => {
+          if (open) keepTabInside(event.currentTarget, event);
+        }}
+      >
+        <button
+          ref={toggle}
+          type="button"
+          class="floating-button"
+          aria-label={open ? MENU_CLOSE_LABEL : MENU_BUTTON_LABEL}
+          aria-expanded={open}
+          aria-controls={MENU_ID}
+          onClick={() => (menuOpen.value = !open)}
+        >
+          <Icon svg={open ? closeIcon : menuIcon} size={24} />
+        </button>
         <ul id={MENU_ID} class={open ? 'home-menu-items open' : 'home-menu-items'} hidden={!open}>
           <li>
             <button
+              ref={firstItem}
               type="button"
               class="home-menu-item"
               onClick={() => choose(() => controller.openTopStudents())}
@@ -71,16 +115,6 @@ export function HomeMenu({ home }: { home: HomeState }): JSX.Element {
             </button>
           </li>
         </ul>
-        <button
-          type="button"
-          class="floating-button"
-          aria-label={open ? MENU_CLOSE_LABEL : MENU_BUTTON_LABEL}
-          aria-expanded={open}
-          aria-controls={MENU_ID}
-          onClick={() => (menuOpen.value = !open)}
-        >
-          <Icon svg={open ? closeIcon : menuIcon} size={24} />
-        </button>
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { useRef } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
 import { notificationsActiveIcon, notificationsIcon } from '../../app/icons';
 import type { ResultsController } from '../../state/resultsController';
-import { NOTIFICATIONS_BUTTON_LABEL } from '../../texts';
+import { NOTICES_LOADING_LABEL, NOTIFICATIONS_BUTTON_LABEL } from '../../texts';
 
 export function NoticeButton({ controller }: { controller: ResultsController }): JSX.Element {
   const unread = controller.unreadCount.value;
@@ -18,24 +18,27 @@ export function NoticeButton({ controller }: { controller: ResultsController }):
 
   return (
     <div class="notice-action">
-      {loading ? (
-        <span class="notice-action-progress" role="progressbar" aria-label={label}>
+      {/* One button in both states, so the keyboard focus stays on it while the notices load. */}
+      <button
+        type="button"
+        class={loading ? 'icon-button notice-action-progress' : 'icon-button'}
+        data-focus-key="notices"
+        aria-label={loading ? NOTICES_LOADING_LABEL : label}
+        aria-busy={loading}
+        aria-disabled={loading}
+        onClick={() => {
+          // While loading, the progress circle stands in the button's place: a press does nothing.
+          if (!controller.noticesLoading.peek()) void controller.openNotifications();
+        }}
+      >
+        {loading ? (
           <span class="progress-circle small" />
-        </span>
-      ) : (
-        <button
-          type="button"
-          class="icon-button"
-          aria-label={label}
-          onClick={() => void controller.openNotifications()}
-        >
-          {unread === 0 ? (
-            <Icon svg={notificationsIcon} size={24} colour="#fff" />
-          ) : (
-            <Icon svg={notificationsActiveIcon} size={40} colour="var(--red)" />
-          )}
-        </button>
-      )}
+        ) : unread === 0 ? (
+          <Icon svg={notificationsIcon} size={24} colour="#fff" />
+        ) : (
+          <Icon svg={notificationsActiveIcon} size={40} colour="var(--red)" />
+        )}
+      </button>
       <span class={unread === 0 ? 'notice-badge' : 'notice-badge shown'} aria-hidden="true">
         {lastShown.current}
       </span>

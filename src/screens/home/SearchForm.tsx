@@ -106,11 +106,16 @@ export function SearchForm({ home }: { home: HomeState }): JSX.Element {
           </p>
         )}
       </div>
+      {/* Busy, the button keeps the focus: it stays focusable and ignores presses. */}
       <button
         type="submit"
         class="search-button"
-        disabled={loading}
+        aria-disabled={loading}
+        aria-busy={loading}
         aria-label={loading ? SEARCHING_LABEL : undefined}
+        onClick={(event) => {
+          if (controller.resultLoading.peek()) event.preventDefault();
+        }}
       >
         {loading ? (
           <span class="progress-circle" />

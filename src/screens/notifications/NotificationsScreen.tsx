@@ -1,6 +1,7 @@
 // The notices of all saved numbers, one amber card each. Opening an unread notice confirms it
 // to the service; once accepted its icon turns to the read one and the home badge drops.
 import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import { cssColour } from '../../app/colour';
 import { Icon } from '../../app/Icon';
 import { notificationsActiveSharpIcon, notificationsIcon } from '../../app/icons';
@@ -9,7 +10,8 @@ import { TopBar } from '../../app/TopBar';
 import { RED } from '../../state/colours';
 import { sharedController } from '../../state/resultsController';
 import type { ResultNotice } from '../../service/records';
-import { NOTIFICATIONS_SCREEN_TITLE } from '../../texts';
+import { NOTICE_READ_LABEL, NOTICE_UNREAD_LABEL, NOTIFICATIONS_SCREEN_TITLE } from '../../texts';
+import { useFocusOnOpen } from '../objections/screenHooks';
 import './notifications.css';
 
 /** Black at 12 % opacity. */
@@ -33,6 +35,11 @@ function NoticeCard({ notice }: { notice: ResultNotice }): JSX.Element {
             colour={read ? READ_ICON_COLOUR : cssColour(RED)}
             class="notice-icon"
           />
+          {/* The state is read out, not only shown by the icon's colour. */}
+          <span class="visually-hidden">
+            {read ? NOTICE_READ_LABEL : NOTICE_UNREAD_LABEL}
+            {'، '}
+          </span>
           <span class="notice-heading">
             <span class="notice-title" style={{ fontSize: `${String(ScreenScale.text(15))}px` }}>
               {notice.title ?? ''}
@@ -58,17 +65,22 @@ function NoticeCard({ notice }: { notice: ResultNotice }): JSX.Element {
 
 export function NotificationsScreen(): JSX.Element {
   const notices = sharedController().notices.value;
+  const page = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(page);
   return (
     <div
+      ref={page}
       class="page-body notifications-screen"
       style={{ '--notifications-title-size': `${String(ScreenScale.text(36))}px` }}
     >
       <TopBar title={NOTIFICATIONS_SCREEN_TITLE} />
-      <ul class="notice-list">
-        {notices.map((notice, index) => (
-          <NoticeCard key={notice.id ?? `at-${String(index)}`} notice={notice} />
-        ))}
-      </ul>
+      <main class="page-main">
+        <ul class="notice-list">
+          {notices.map((notice, index) => (
+            <NoticeCard key={notice.id ?? `at-${String(index)}`} notice={notice} />
+          ))}
+        </ul>
+      </main>
     </div>
   );
 }

@@ -38,7 +38,7 @@ export function ObjectionResultsScreen({
           <Icon svg={refreshIcon} size={24} />
         </button>
       </TopBar>
-      <div class="list-screen">
+      <main class="page-main list-screen">
         {controller.objectionsLoading.value ? (
           <ListProgress colour="var(--main)" label={LOADING_TITLE} />
         ) : (
@@ -56,7 +56,7 @@ export function ObjectionResultsScreen({
             }))}
           />
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -67,56 +67,58 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
   return (
     <div class="page-body result-screen" ref={root}>
       <TopBar title={opened.info?.examination_period_name ?? ''} />
-      {opened.celebrate && (
-        <div class="star-burst-layer" aria-hidden="true">
-          <canvas ref={canvas} class="star-burst" />
-        </div>
-      )}
-      <div class="result-content">
-        <StudentCard info={opened.info} />
-        <VerdictCard result={result} />
-        {message !== undefined && message !== '' && <SweepMessage text={message} />}
-        <MarksTable subjects={opened.subjects} />
-        <div class="result-actions">
-          <ActionButton
-            icon={saveIcon}
-            label={SAVE_FOR_NOTICES_LABEL}
-            onPress={() => {
-              if (number !== undefined) void controller.saveNumberForNotices(number);
-            }}
-          />
-          {result.objection && (
+      <main class="page-main">
+        {opened.celebrate && (
+          <div class="star-burst-layer" aria-hidden="true">
+            <canvas ref={canvas} class="star-burst" />
+          </div>
+        )}
+        <div class="result-content">
+          <StudentCard info={opened.info} />
+          <VerdictCard result={result} />
+          {message !== undefined && message !== '' && <SweepMessage text={message} />}
+          <MarksTable subjects={opened.subjects} />
+          <div class="result-actions">
             <ActionButton
-              icon={infoOutlinedIcon}
-              label={OBJECTION_RESULT_LABEL}
+              icon={saveIcon}
+              label={SAVE_FOR_NOTICES_LABEL}
               onPress={() => {
-                if (number !== undefined)
-                  openPage({ kind: 'objections', subscriptionNumber: number });
+                if (number !== undefined) void controller.saveNumberForNotices(number);
               }}
             />
-          )}
-          {result.complete && (
-            <ActionButton
-              icon={infoOutlinedIcon}
-              label={SUPPLEMENTARY_RESULT_LABEL}
-              onPress={() => {
-                if (number !== undefined)
-                  openPage({ kind: 'supplementary', subscriptionNumber: number });
-              }}
-            />
-          )}
+            {result.objection && (
+              <ActionButton
+                icon={infoOutlinedIcon}
+                label={OBJECTION_RESULT_LABEL}
+                onPress={() => {
+                  if (number !== undefined)
+                    openPage({ kind: 'objections', subscriptionNumber: number });
+                }}
+              />
+            )}
+            {result.complete && (
+              <ActionButton
+                icon={infoOutlinedIcon}
+                label={SUPPLEMENTARY_RESULT_LABEL}
+                onPress={() => {
+                  if (number !== undefined)
+                    openPage({ kind: 'supplementary', subscriptionNumber: number });
+                }}
+              />
+            )}
+          </div>
         </div>
-      </div>
-      <div class="certificate-dock">
-        <button
-          type="button"
-          class="floating-button certificate-button"
-          aria-label={CERTIFICATE_BUTTON_LABEL}
-          onClick={() => openPage({ kind: 'certificate', result })}
-        >
-          <Icon svg={printIcon} size={40} />
-        </button>
-      </div>
+        <div class="certificate-dock">
+          <button
+            type="button"
+            class="floating-button certificate-button"
+            aria-label={CERTIFICATE_BUTTON_LABEL}
+            onClick={() => openPage({ kind: 'certificate', result })}
+          >
+            <Icon svg={printIcon} size={40} />
+          </button>
+        </div>
+      </main>
     </div>
   );
 }

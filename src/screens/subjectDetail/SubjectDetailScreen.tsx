@@ -23,7 +23,7 @@ export function SubjectDetailScreen({ entry }: { entry: ObjectionEntry }): JSX.E
   return (
     <div class="page-body" ref={page}>
       <TopBar title={title} bold={false} />
-      <div class="list-screen">
+      <main class="page-main list-screen">
         <MarksTable
           label={title}
           columns={SUBJECT_DETAIL_COLUMNS}
@@ -36,7 +36,7 @@ export function SubjectDetailScreen({ entry }: { entry: ObjectionEntry }): JSX.E
             ],
           }))}
         />
-      </div>
+      </main>
     </div>
   );
 }

@@ -35,7 +35,7 @@ export function SupplementaryResultsScreen({
           <Icon svg={refreshIcon} size={24} />
         </button>
       </TopBar>
-      <div class="list-screen">
+      <main class="page-main list-screen">
         {controller.supplementaryLoading.value ? (
           <ListProgress colour="var(--main)" label={LOADING_TITLE} />
         ) : (
@@ -53,7 +53,7 @@ export function SupplementaryResultsScreen({
             }))}
           />
         )}
-      </div>
+      </main>
     </div>
   );
 }

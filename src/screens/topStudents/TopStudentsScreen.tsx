@@ -50,65 +50,67 @@ export function TopStudentsScreen(): JSX.Element {
   return (
     <div class="page-body" ref={page}>
       <TopBar title={TOP_STUDENTS_TITLE} />
-      <div class="branch-card">
-        <label class="branch-field">
-          <span class="branch-label">{TOP_STUDENTS_BRANCH_LABEL}</span>
-          <select
-            class="branch-select"
-            value={chosenAt < 0 ? NO_CHOICE : String(chosenAt)}
-            onChange={(event) => choose(event.currentTarget.value)}
-          >
-            <option value={NO_CHOICE} disabled hidden />
-            {periods.map((period, index) => (
-              <option key={index} value={String(index)}>
-                {period.name ?? ''}
-              </option>
-            ))}
-          </select>
-        </label>
-        <button type="button" class="show-button" onClick={show}>
-          <Icon svg={searchRoundIcon} size={24} />
-          {TOP_STUDENTS_SHOW}
-        </button>
-      </div>
-      {controller.topStudentsLoading.value ? (
-        <ListProgress colour="var(--green)" label={LOADING_TITLE} />
-      ) : (
-        <div class="top-students-scroll">
-          <table
-            class="top-students-table"
-            aria-label={TOP_STUDENTS_TITLE}
-            style={{ width: `${2 * columnWidth}px` }}
-          >
-            <colgroup>
-              <col style={{ width: `${columnWidth}px` }} />
-              <col style={{ width: `${columnWidth}px` }} />
-            </colgroup>
-            <thead>
-              <tr>
-                {TOP_STUDENTS_COLUMNS.map((title) => (
-                  <th key={title} scope="col">
-                    <FadingText text={title} />
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {controller.topStudents.value.map((student, index) => (
-                // Lists are replaced as a whole, so the position is the row's identity.
-                <tr key={index} class={index % 2 === 0 ? 'light' : 'grey'}>
-                  <td>
-                    <FadingText text={cellText(student.student_info?.student_name)} />
-                  </td>
-                  <td>
-                    <FadingText text={cellText(student.total)} />
-                  </td>
-                </tr>
+      <main class="page-main">
+        <div class="branch-card">
+          <label class="branch-field">
+            <span class="branch-label">{TOP_STUDENTS_BRANCH_LABEL}</span>
+            <select
+              class="branch-select"
+              value={chosenAt < 0 ? NO_CHOICE : String(chosenAt)}
+              onChange={(event) => choose(event.currentTarget.value)}
+            >
+              <option value={NO_CHOICE} disabled hidden />
+              {periods.map((period, index) => (
+                <option key={index} value={String(index)}>
+                  {period.name ?? ''}
+                </option>
               ))}
-            </tbody>
-          </table>
+            </select>
+          </label>
+          <button type="button" class="show-button" onClick={show}>
+            <Icon svg={searchRoundIcon} size={24} />
+            {TOP_STUDENTS_SHOW}
+          </button>
         </div>
-      )}
+        {controller.topStudentsLoading.value ? (
+          <ListProgress colour="var(--green)" label={LOADING_TITLE} />
+        ) : (
+          <div class="top-students-scroll">
+            <table
+              class="top-students-table"
+              aria-label={TOP_STUDENTS_TITLE}
+              style={{ width: `${2 * columnWidth}px` }}
+            >
+              <colgroup>
+                <col style={{ width: `${columnWidth}px` }} />
+                <col style={{ width: `${columnWidth}px` }} />
+              </colgroup>
+              <thead>
+                <tr>
+                  {TOP_STUDENTS_COLUMNS.map((title) => (
+                    <th key={title} scope="col">
+                      <FadingText text={title} />
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {controller.topStudents.value.map((student, index) => (
+                  // Lists are replaced as a whole, so the position is the row's identity.
+                  <tr key={index} class={index % 2 === 0 ? 'light' : 'grey'}>
+                    <td>
+                      <FadingText text={cellText(student.student_info?.student_name)} />
+                    </td>
+                    <td>
+                      <FadingText text={cellText(student.total)} />
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </main>
     </div>
   );
 }

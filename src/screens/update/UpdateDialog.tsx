@@ -6,13 +6,19 @@ import { systemUpdateIcon } from '../../app/icons';
 import type { RouteOf } from '../../app/lazyRoute';
 import { ScreenScale } from '../../app/screenScale';
 import { obtainUpdateController } from '../../state/updateController';
-import { UPDATE_BUTTON, UPDATE_NOTES_HEADING, UPDATE_TITLE } from '../../texts';
+import {
+  UPDATE_BUTTON,
+  UPDATE_NOTES_HEADING,
+  UPDATE_PROGRESS_LABEL,
+  UPDATE_TITLE,
+} from '../../texts';
 import { progressLine } from './progressLine';
 import './update.css';
 
 /** The badge stands this far above the box's top edge. */
 const BADGE_RISE = 60;
 const BADGE_RADIUS = 60;
+const PROGRESS_LINE_ID = 'update-progress-line';
 
 const px = (n: number) => `${String(n)}px`;
 
@@ -55,14 +61,23 @@ export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
           </div>
           {downloading && (
             <div class="update-progress" style={{ height: px(ScreenScale.height(50)) }}>
-              <span class="update-progress-line">{progressLine(progress)}</span>
-              <progress class="update-progress-bar" value={progress / 100} max={1} />
+              <span class="update-progress-line" id={PROGRESS_LINE_ID}>
+                {progressLine(progress)}
+              </span>
+              <progress
+                class="update-progress-bar"
+                value={progress / 100}
+                max={1}
+                aria-label={UPDATE_PROGRESS_LABEL}
+                aria-describedby={PROGRESS_LINE_ID}
+              />
             </div>
           )}
           <button
             type="button"
             class="update-button"
             aria-disabled={downloading}
+            aria-busy={downloading}
             onClick={startUpdate}
           >
             {UPDATE_BUTTON}
