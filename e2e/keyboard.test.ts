@@ -169,6 +169,7 @@ test('the update dialog takes the focus, keeps Tab inside and closes on Escape',
   const page = await openApp();
   const dialog = page.getByRole('dialog', { name: UPDATE_TITLE });
   await expect(dialog).toBeFocused();
+  await expect(dialog.getByRole('button', { name: UPDATE_BUTTON })).toBeVisible();
   expect(await focusedAfterTabs(page, 3)).toEqual([UPDATE_BUTTON, UPDATE_BUTTON, UPDATE_BUTTON]);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
