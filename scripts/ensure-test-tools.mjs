@@ -1,9 +1,10 @@
 // Makes sure the system tools the tests drive are there: Chromium for the end-to-end tests,
 // poppler, qpdf and zbar for the certificate checks, qrencode and ffmpeg for the scanner's
-// fake camera. As root with apt it installs Debian's packages itself; otherwise it says
+// fake camera, postgresql (a throw-away server) and openssl (a loopback certificate) for the
+// notice relay. As root with apt it installs Debian's packages itself; otherwise it says
 // exactly what to run.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 
@@ -15,7 +16,18 @@ const TOOLS = [
   ['zbar-tools', () => onPath('zbarimg')],
   ['qrencode', () => onPath('qrencode')],
   ['ffmpeg', () => onPath('ffmpeg')],
+  ['postgresql', () => hasPostgresServer()],
+  ['openssl', () => onPath('openssl')],
 ];
+
+/** Debian keeps initdb and pg_ctl off PATH, under /usr/lib/postgresql/<version>/bin. */
+function hasPostgresServer() {
+  const root = '/usr/lib/postgresql';
+  return (
+    existsSync(root) &&
+    readdirSync(root).some((version) => existsSync(join(root, version, 'bin', 'pg_ctl')))
+  );
+}
 
 /** @param {string} name */
 function onPath(name) {
