@@ -51,7 +51,7 @@ export default defineConfig(({ command }) => ({
           'assets/pagePicture-*.js',
           'assets/pdf.worker*.js',
           'assets/zxingDetector-*.js',
-          'assets/idbEngine-*.js',
+          'assets/sqliteEngine-*.js',
           // The interface's faces are fetched only where used (an installed Arabic face is never
           // downloaded) and kept at their first fetch like the heavy files.
           'assets/lato-*.woff2',

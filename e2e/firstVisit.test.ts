@@ -13,7 +13,7 @@ const SAVED = 'تم الحفظ بنجاح';
 
 /** The files a first visit must not fetch: every wasm, the certificate's fonts, the heavy chunks. */
 const HEAVY_FILE =
-  /\.(?:wasm|ttf)$|\/assets\/(?:buildCertificate|pagePicture|pdf\.worker[\w.]*|zxingDetector|idbEngine)-/;
+  /\.(?:wasm|ttf)$|\/assets\/(?:buildCertificate|pagePicture|pdf\.worker[\w.]*|zxingDetector|sqliteEngine)-/;
 
 /** The paths of every request the page and its worker make from now on. */
 function recordPaths(context: BrowserContext): string[] {
@@ -71,7 +71,7 @@ test('the first save loads the engine and creates the database; the number is st
   await shellInstalled(page);
   await saveThroughResult(page, '123', SAVED);
   expect(paths.filter((path) => path.endsWith('.wasm'))).not.toEqual([]);
-  expect(await databaseNames(page)).toEqual(['talusin-sqlite']);
+  expect(await databaseNames(page)).toEqual(['talusin-store']);
 
   await page.reload();
   await openSavedNumbersSheet(page);

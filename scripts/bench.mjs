@@ -11,6 +11,7 @@
 //   scripts/bench-certificate.mjs benchCertificate() { firstBuildMs, laterBuildMs }
 //   scripts/bench-scanner.mjs     benchScanner()     { decode: { cutOut: { medianMs } } }
 //   scripts/bench-background.mjs  benchBackground()  { backgroundRunMs }
+//   scripts/bench-store.mjs       benchStore()       { firstSaveBytes }
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -103,6 +104,15 @@ const BUDGET_TABLE = [
     piece: 'background',
     value: (background) => milliseconds(numberAt(background, 'backgroundRunMs')),
   },
+  {
+    figure: 'bytes the first save adds (every file it fetches, gzip -9; 1 KB = 1000 bytes)',
+    budget: '≤ 300 KB',
+    piece: 'store',
+    value: (store) => {
+      const bytes = numberAt(store, 'firstSaveBytes');
+      return bytes === undefined ? undefined : `${(bytes / 1000).toFixed(1)} KB`;
+    },
+  },
 ];
 
 /** The area pieces, in the order they run. */
@@ -111,6 +121,7 @@ const PIECES = [
   { key: 'certificate', file: 'bench-certificate.mjs', run: 'benchCertificate' },
   { key: 'scanner', file: 'bench-scanner.mjs', run: 'benchScanner' },
   { key: 'background', file: 'bench-background.mjs', run: 'benchBackground' },
+  { key: 'store', file: 'bench-store.mjs', run: 'benchStore' },
 ];
 
 /** @param {number} bytes */

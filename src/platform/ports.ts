@@ -95,7 +95,23 @@ export interface SqlConnection {
   insert(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs a DELETE; gives the number of rows removed. */
   delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the job as one write transaction: no other connection, of this context or another,
+   * writes between its statements. A job that throws leaves the file as it was.
+   */
+  transaction<T>(job: (connection: SqlConnection) => Promise<T>): Promise<T>;
 }
+
+/** Why the store could not be used, when it is not SQLite's own error. */
+export type SqlFailure =
+  /** The engine's files could not be downloaded (no connection). */
+  | 'engine-unreachable'
+  /** The engine's file answered but is not there (a newer build replaced this one). */
+  | 'engine-missing'
+  /** The device's storage is full. */
+  | 'storage-full'
+  /** The device's storage cannot be used (refused, private mode, broken). */
+  | 'storage-unavailable';
 
 /** The on-device SQLite engine, one file per name in the application's private storage. */
 export interface SqlDatabase {
@@ -108,6 +124,13 @@ export interface SqlDatabase {
   exists?(fileName: string): Promise<boolean>;
   /** SQLite's own text of a database error; undefined for any other kind of error. */
   errorText(error: unknown): string | undefined;
+  /** What kept the store from working when it is not SQLite's error; undefined otherwise. */
+  failureOf?(error: unknown): SqlFailure | undefined;
+  /**
+   * True once after an unreadable file was moved aside and an empty one made in its place (by
+   * any context); the one who takes it tells the user.
+   */
+  takeUnreadableNotice?(fileName: string): Promise<boolean>;
 }
 
 /** Asks the browser to keep this origin's storage (the saved numbers) under storage pressure. */

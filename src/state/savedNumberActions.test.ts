@@ -116,6 +116,10 @@ describe('saveNumberForNotices', () => {
     await sharedController().saveNumberForNotices(100204);
     expect(await storedNumbers()).toHaveLength(5);
     expect(shownMessage()?.text).toBe(SAVED_TEXT);
+    // The notice check runs on; let it end here rather than show in the next test.
+    await vi.waitFor(() => {
+      expect(platform.notifications.shown.length).toBeGreaterThan(0);
+    });
   });
 
   it('ends without a message when the failure is not the database’s', async () => {

@@ -5,6 +5,7 @@ import { port } from '../platform/registry';
 import type { SavedNumber } from '../service/records';
 import {
   deleteById,
+  inWriteTransaction,
   insertNumber,
   isDuplicateError,
   readAll,
@@ -50,11 +51,16 @@ export async function saveNumberForNotices(
 ): Promise<void> {
   try {
     const store = await storeHandle();
-    if ((await readAll(store)).length >= MAX_SAVED_NUMBERS) {
+    // The count and the insert are one step across tabs and the worker: the limit always holds.
+    const saved = await inWriteTransaction(store, async (transaction) => {
+      if ((await readAll(transaction)).length >= MAX_SAVED_NUMBERS) return false;
+      await insertNumber(transaction, String(subscriptionNumber));
+      return true;
+    });
+    if (!saved) {
       showRed(SHORT_ERROR_TITLE, SAVE_LIMIT_TEXT);
       return;
     }
-    await insertNumber(store, String(subscriptionNumber));
   } catch (error) {
     const text = port('sql').errorText(error);
     // An error that is not the database's ends the action without a message.

@@ -38,6 +38,10 @@ class LazyStore implements StoreHandle {
     return this.open().then((connection) => connection.delete(sql, args));
   }
 
+  transaction<T>(job: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    return this.open().then((connection) => connection.transaction(job));
+  }
+
   private open(): Promise<SqlConnection> {
     if (this.connection === undefined) {
       const opening = port('sql').open(DATABASE_FILE, {
@@ -66,14 +70,25 @@ export function storeHandle(): Promise<StoreHandle> {
  * Every row of `tb`, in the order SQLite returns them. With no file yet there are no rows, and
  * the engine (a large download on the web) is not loaded to say so.
  */
-export async function readAll(store: StoreHandle): Promise<SqlRow[]> {
-  if (!(await store.isCreated())) return [];
+export async function readAll(store: StoreHandle | SqlConnection): Promise<SqlRow[]> {
+  if ('isCreated' in store && !(await store.isCreated())) return [];
   return store.select('SELECT * FROM tb');
 }
 
 /** Stores one number; a number already stored fails with SQLite's uniqueness error. */
-export function insertNumber(store: StoreHandle, subnumber: string): Promise<number> {
+export function insertNumber(store: SqlConnection, subnumber: string): Promise<number> {
   return store.insert('INSERT OR ABORT INTO tb (subnumber) VALUES (?)', [subnumber]);
+}
+
+/**
+ * Runs the job as one write transaction of the file, across the page, other tabs and the
+ * worker: what it read is still true when it writes.
+ */
+export function inWriteTransaction<T>(
+  store: StoreHandle,
+  job: (transaction: SqlConnection) => Promise<T>,
+): Promise<T> {
+  return store.transaction(job);
 }
 
 /** Removes the row with this id; an id no longer stored changes nothing. */

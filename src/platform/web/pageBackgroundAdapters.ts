@@ -2,6 +2,7 @@
 import type { Platform } from '../registry';
 import { webBattery } from './battery/webBattery';
 import { pageNotifications } from './notifications/pageNotifications';
+import { consoleLog } from './consoleLog';
 import { pageScheduler } from './scheduler/pageScheduler';
 import { pageSqlDatabase } from './sqlite/pageSqlDatabase';
 import { webPersistentStorage } from './storage/webPersistentStorage';
@@ -13,7 +14,9 @@ export type BackgroundAdapters = Pick<
 
 export function pageBackgroundAdapters(): BackgroundAdapters {
   return {
-    sql: pageSqlDatabase(),
+    sql: pageSqlDatabase((message) => {
+      consoleLog.write(message);
+    }),
     storage: webPersistentStorage,
     notifications: pageNotifications(),
     scheduler: pageScheduler(),

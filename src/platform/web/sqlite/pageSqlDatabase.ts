@@ -1,15 +1,32 @@
-// The SQLite port of the page: the engine (about 2 MB) is loaded only when the store is first
-// used, so the first load stays small; whether the file exists is asked without it.
+// The SQLite port of the page: the engine is loaded only when the store is first used, so the
+// first load stays small; whether the file exists is asked without it.
+import wasmUrl from 'wa-sqlite/dist/wa-sqlite.wasm?url';
 import type { SqlDatabase } from '../../ports';
-import { idbFileExists } from './idbFiles';
-import { createWaSqliteDatabase } from './waSqliteDatabase';
+import { engineLoadFailure, fetchEngineWasm } from './engineFile';
+import { idbFileImages } from './fileImages';
+import { webFileLock } from './fileLock';
+import { createImageDatabase } from './imageDatabase';
+import { readLegacyImage } from './legacyImage';
 
 /** How long the page waits for the worker's lock: longer than the worker, a user is waiting. */
 export const PAGE_LOCK_TIMEOUT_MS = 10_000;
 
-export function pageSqlDatabase(): SqlDatabase {
-  return createWaSqliteDatabase(async () => {
-    const { loadIdbEngine } = await import('./idbEngine');
-    return loadIdbEngine({ lockTimeoutMs: PAGE_LOCK_TIMEOUT_MS });
-  }, idbFileExists);
+export function pageSqlDatabase(log: (message: string) => void): SqlDatabase {
+  return createImageDatabase({
+    loadEngine: async () => {
+      let engine;
+      try {
+        engine = await import('./sqliteEngine');
+      } catch (error) {
+        throw await engineLoadFailure(wasmUrl, error);
+      }
+      return engine.loadImageEngine(await fetchEngineWasm(wasmUrl));
+    },
+    images: idbFileImages(() => indexedDB),
+    readLegacyImage: (fileName) => readLegacyImage(indexedDB, fileName),
+    lock: webFileLock(navigator.locks),
+    lockTimeoutMs: PAGE_LOCK_TIMEOUT_MS,
+    log,
+    tellsUser: true,
+  });
 }

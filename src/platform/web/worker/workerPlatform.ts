@@ -35,7 +35,9 @@ export function workerPlatform(scope: ServiceWorkerGlobalScope): WorkerPlatform 
       serviceBaseAddress:
         __SERVICE_BASE_ADDRESS__ === '' ? scope.location.origin : __SERVICE_BASE_ADDRESS__,
     },
-    sql: workerSqlDatabase(),
+    sql: workerSqlDatabase((message) => {
+      consoleLog.write(message);
+    }),
     // Only a page can ask for persistent storage.
     storage: { persist: () => Promise.resolve(false) },
     notifications: workerNotifications(scope),

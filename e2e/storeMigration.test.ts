@@ -1,0 +1,33 @@
+// A device that saved numbers with the store's earlier engine keeps them: the new engine reads
+// the earlier layout once, stores it as its own file, and leaves the old data as it was.
+import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { runTaskInWorker } from './support/app';
+import { expect, test } from './support/fixtures';
+import { LEGACY_NUMBERS, legacyRecordCounts, writeLegacyStore } from './support/legacyStore';
+
+test('numbers saved with the earlier engine are listed, kept, and a new save joins them', async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  await writeLegacyStore(page);
+  const before = await legacyRecordCounts(page);
+  expect(before).toEqual({ blocks: 4, metadata: 1 });
+
+  await page.reload();
+  await openSavedNumbersSheet(page);
+  await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText(LEGACY_NUMBERS);
+  await page.goBack();
+
+  await saveThroughResult(page, '100201', 'تم الحفظ بنجاح');
+  await saveThroughResult(page, '100202', 'لا يمكن حفظ أكثر من 5 أرقام اكتتاب');
+  // The worker reads the same migrated file.
+  expect(await runTaskInWorker(page)).toBe(true);
+  await page.reload();
+  await openSavedNumbersSheet(page);
+  await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText([
+    ...LEGACY_NUMBERS,
+    '100201',
+  ]);
+  // The earlier data is never changed or removed.
+  expect(await legacyRecordCounts(page)).toEqual(before);
+});
