@@ -1,7 +1,7 @@
 // Draws the floating message model: bottom of the screen, at most 400 wide, side bar on the
 // leading edge, in and out in one second; a horizontal swipe closes it and throws it sideways.
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   closeFloatingMessage,
   floatingMessage,
@@ -118,11 +118,42 @@ export function FloatingMessageHost(): JSX.Element {
           <div class="floating-message-body">
             <div class="floating-message-title">{message.title}</div>
             {message.text !== undefined && message.text !== '' && (
-              <div class="floating-message-text">{message.text}</div>
+              <MessageText text={message.text} foreignFrom={message.foreignTextFrom ?? 0} />
             )}
           </div>
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * The text under the title. It scrolls inside the box when long, so the box never grows past
+ * the screen; the service's words are isolated, each line in its own direction, so a Latin or
+ * HTML text never scrambles the Arabic around it.
+ */
+function MessageText({ text, foreignFrom }: { text: string; foreignFrom: number }): JSX.Element {
+  const element = useRef<HTMLDivElement>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const shown = element.current;
+    if (shown !== null) setScrolls(shown.scrollHeight > shown.clientHeight);
+  }, [text]);
+  const own = text.slice(0, foreignFrom);
+  const foreign = text.slice(foreignFrom);
+  // A box that scrolls can be scrolled from the keyboard too.
+  const focusable = scrolls ? 0 : undefined;
+  if (own === '') {
+    return (
+      <div ref={element} class="floating-message-text foreign" dir="auto" tabIndex={focusable}>
+        {foreign}
+      </div>
+    );
+  }
+  return (
+    <div ref={element} class="floating-message-text" tabIndex={focusable}>
+      {own}
+      <bdi dir="auto">{foreign}</bdi>
     </div>
   );
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GREEN, RED } from './colours';
 import {
+  capText,
   closeFloatingMessage,
+  FLOATING_MESSAGE_MAX_TEXT,
   floatingMessage,
   FLOATING_MESSAGE_ANIMATION_MS as SLIDE,
   FLOATING_MESSAGE_DISPLAY_MS,
@@ -138,5 +140,33 @@ describe('the back step', () => {
     vi.runAllTimers();
     expect(seen).not.toContain('B');
     expect(pageStack.value).toHaveLength(2);
+  });
+});
+
+describe('text length', () => {
+  it.each([
+    ['a short text', 'تعذر', 'تعذر'],
+    ['exactly the limit', 'a'.repeat(10), 'a'.repeat(10)],
+    ['one over', 'a'.repeat(11), 'a'.repeat(9) + '…'],
+    // Never cut inside a grapheme: the marked letter and the emoji stay whole.
+    ['a letter with its mark at the cut', 'abcdefgh' + 'بِ' + 'zz', 'abcdefgh…'],
+    ['an emoji at the cut', 'abcdefgh' + '👍🏽' + 'zz', 'abcdefgh…'],
+    ['blanks before the cut', 'abcd      efghij', 'abcd…'],
+  ])('caps %s', (_case, text, expected) => {
+    expect(capText(text, 10)).toBe(expected);
+  });
+
+  it('shows a huge text cut to the readable length, ending in an ellipsis', () => {
+    const lead = 'حدث خطأ ';
+    showFloatingMessage({
+      colour: RED,
+      title: 'حدث خطأ',
+      text: lead + 'x'.repeat(20_000_000),
+      foreignTextFrom: lead.length,
+    });
+    const shown = floatingMessage.value;
+    expect(shown?.text?.length).toBe(FLOATING_MESSAGE_MAX_TEXT);
+    expect(shown?.text?.endsWith('x…')).toBe(true);
+    expect(shown?.foreignTextFrom).toBe(lead.length);
   });
 });

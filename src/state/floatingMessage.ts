@@ -4,12 +4,20 @@ import { batch, signal } from '@preact/signals-core';
 
 export const FLOATING_MESSAGE_DISPLAY_MS = 5_000;
 export const FLOATING_MESSAGE_ANIMATION_MS = 1_000;
+/** Longest text a box shows (in characters as a reader sees them); more ends in an ellipsis. */
+export const FLOATING_MESSAGE_MAX_TEXT = 1_000;
+const ELLIPSIS = '…';
 
 export interface FloatingMessageSpec {
   /** 0xAARRGGBB */
   readonly colour: number;
   readonly title: string;
   readonly text?: string;
+  /**
+   * Where the words that came from outside (the service's own text) start in `text`; they are
+   * drawn isolated, in their own direction. Without it the whole text is taken as such.
+   */
+  readonly foreignTextFrom?: number;
   /** Material Icons code point; none when absent. */
   readonly icon?: number;
   /** Milliseconds; null keeps the box until it is closed. Default 5 s. */
@@ -35,7 +43,7 @@ export function showFloatingMessage(message: FloatingMessageSpec): void {
   // One batch: observers (the history's back entry) never see the gap between the two boxes.
   batch(() => {
     closeFloatingMessage();
-    pending.value = { ...message, id: nextId++, leaving: false };
+    pending.value = { ...capped(message), id: nextId++, leaving: false };
     if (floatingMessage.value === null) showPending();
   });
 }
@@ -72,6 +80,37 @@ function showPending(): void {
     // Counted from the moment the box has slid in.
     displayTimer = setTimeout(closeFloatingMessage, displayMs + FLOATING_MESSAGE_ANIMATION_MS);
   }
+}
+
+function capped(message: FloatingMessageSpec): FloatingMessageSpec {
+  const { text, foreignTextFrom } = message;
+  if (text === undefined || text.length <= FLOATING_MESSAGE_MAX_TEXT) return message;
+  const short = capText(text, FLOATING_MESSAGE_MAX_TEXT);
+  return {
+    ...message,
+    text: short,
+    ...(foreignTextFrom === undefined
+      ? {}
+      : { foreignTextFrom: Math.min(foreignTextFrom, short.length) }),
+  };
+}
+
+/**
+ * The text cut to at most `max` characters, the last of them an ellipsis. Cut between
+ * graphemes, so a letter never loses its marks nor an emoji its half.
+ */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // Only the head is looked at: the rest may be megabytes.
+  const head = text.slice(0, max + 8);
+  let kept = '';
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
+    head,
+  )) {
+    if (kept.length + segment.length > max - ELLIPSIS.length) break;
+    kept += segment;
+  }
+  return kept.trimEnd() + ELLIPSIS;
 }
 
 /** Drops every box and timer (tests only). */

@@ -89,7 +89,7 @@ export async function loadSupplementaryMarks(
         fields.lstSubjectCompleteNumber.value = subscriptionNumber;
       });
     } else {
-      showError(SUPPLEMENTARY_ERROR_PREFIX + decoded.failure.message);
+      showError(decoded.failure.message, SUPPLEMENTARY_ERROR_PREFIX);
     }
   });
 }
