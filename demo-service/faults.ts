@@ -6,7 +6,11 @@ export type Fault =
   | { kind: 'hang' } // accept the connection, never answer
   | { kind: 'contentType'; contentType: string } // normal body with another content type (e.g. text/plain)
   | { kind: 'unparsable' } // content type application/json, body not JSON
-  | { kind: 'wrongType' }; // members of the wrong JSON type
+  | { kind: 'wrongType' } // members of the wrong JSON type
+  | { kind: 'oversized'; bytes: number; chunked?: boolean } // the answer grown to at least `bytes` (chunked: no content-length)
+  | { kind: 'drip'; intervalMs?: number } // the head, then the answer one byte per interval (default 500 ms)
+  | { kind: 'stall'; afterBytes?: number } // the head and the first bytes of the answer (default half), then nothing
+  | { kind: 'redirect'; location: string; status?: number }; // a redirect (default 302) to the location
 
 /** Faults by path prefix; the longest prefix that matches a request wins. */
 export class FaultTable {
@@ -72,6 +76,48 @@ export function parseFault(value: unknown): Fault | null {
       const { contentType } = value;
       if (typeof contentType !== 'string') throw new Error('contentType fault needs a text');
       return { kind: 'contentType', contentType };
+    }
+    case 'oversized': {
+      const { bytes, chunked } = value;
+      if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 0) {
+        throw new Error('oversized fault needs a whole number of bytes');
+      }
+      if (chunked !== undefined && typeof chunked !== 'boolean') {
+        throw new Error('oversized fault: chunked must be true or false');
+      }
+      return { kind: 'oversized', bytes, ...(chunked === undefined ? {} : { chunked }) };
+    }
+    case 'drip': {
+      const { intervalMs } = value;
+      if (intervalMs !== undefined && (typeof intervalMs !== 'number' || !(intervalMs > 0))) {
+        throw new Error('drip fault needs intervalMs > 0');
+      }
+      return { kind: 'drip', ...(intervalMs === undefined ? {} : { intervalMs }) };
+    }
+    case 'stall': {
+      const { afterBytes } = value;
+      if (
+        afterBytes !== undefined &&
+        (typeof afterBytes !== 'number' || !Number.isInteger(afterBytes) || afterBytes < 0)
+      ) {
+        throw new Error('stall fault needs a whole number afterBytes');
+      }
+      return { kind: 'stall', ...(afterBytes === undefined ? {} : { afterBytes }) };
+    }
+    case 'redirect': {
+      const { location, status } = value;
+      if (typeof location !== 'string') throw new Error('redirect fault needs a location');
+      if (
+        status !== undefined &&
+        status !== 301 &&
+        status !== 302 &&
+        status !== 303 &&
+        status !== 307 &&
+        status !== 308
+      ) {
+        throw new Error('redirect fault: status must be 301, 302, 303, 307 or 308');
+      }
+      return { kind: 'redirect', location, ...(status === undefined ? {} : { status }) };
     }
     case 'hang':
     case 'unparsable':

@@ -20,15 +20,3 @@ export function packageBytes(): Buffer {
   bytes = buffer;
   return buffer;
 }
-
-/** The package cut into `count` nearly equal pieces (at least one). */
-export function packageChunks(count: number): Buffer[] {
-  const all = packageBytes();
-  const pieces = Math.max(1, Math.min(Math.floor(count), all.length));
-  const size = Math.ceil(all.length / pieces);
-  const chunks: Buffer[] = [];
-  for (let start = 0; start < all.length; start += size) {
-    chunks.push(all.subarray(start, start + size));
-  }
-  return chunks;
-}

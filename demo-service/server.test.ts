@@ -16,6 +16,7 @@ import {
 } from '../src/service/records';
 import { STUDENTS } from './data';
 import { PACKAGE_PATH } from './endpoints';
+import { parseFault } from './faults';
 import { startDemoService, type DemoService, type Fault } from './server';
 
 interface Reply {
@@ -376,6 +377,33 @@ describe('faults', () => {
       },
     ],
     [
+      'oversized: the student name grown, the length announced',
+      { kind: 'oversized', bytes: 100_000 },
+      (r) => {
+        expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(r.text));
+        expect(Buffer.byteLength(r.text)).toBeGreaterThanOrEqual(100_000);
+        const name = readStudentResult(json(r)).student_info?.student_name ?? '';
+        expect(name.length).toBeGreaterThan(49_000);
+      },
+    ],
+    [
+      'oversized, chunked',
+      { kind: 'oversized', bytes: 5_000, chunked: true },
+      (r) => {
+        expect(r.headers['content-length']).toBeUndefined();
+        expect(r.headers['transfer-encoding']).toBe('chunked');
+        expect(readStudentResult(json(r)).total).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'redirect',
+      { kind: 'redirect', location: 'http://127.0.0.1:9/elsewhere', status: 307 },
+      (r) => {
+        expect(r.status).toBe(307);
+        expect(r.headers['location']).toBe('http://127.0.0.1:9/elsewhere');
+      },
+    ],
+    [
       'delay',
       { kind: 'delay', ms: 20 },
       (r) => {
@@ -412,6 +440,34 @@ describe('faults', () => {
     } finally {
       service.clearFaults();
     }
+  });
+
+  it.each([
+    ['/getTopStudent/11', 3_000_000],
+    ['/getTopStudent/8', 10_000],
+    ['/GetupdateResultsApp/1.0.2', 10_000],
+  ])('oversized grows the list %s by repeating its elements', async (target, bytes) => {
+    service.setFault('/', { kind: 'oversized', bytes });
+    try {
+      const reply = await get(service, target);
+      expect(Buffer.byteLength(reply.text)).toBeGreaterThanOrEqual(bytes);
+      expect(Buffer.byteLength(reply.text)).toBeLessThan(bytes + 2_000);
+      const list = json(reply);
+      expect(Array.isArray(list) && list.length).toBeGreaterThan(10);
+    } finally {
+      service.clearFaults();
+    }
+  });
+
+  it.each([
+    { kind: 'oversized', bytes: -1 },
+    { kind: 'oversized', bytes: 10, chunked: 'yes' },
+    { kind: 'drip', intervalMs: 0 },
+    { kind: 'stall', afterBytes: 1.5 },
+    { kind: 'redirect' },
+    { kind: 'redirect', location: '/x', status: 200 },
+  ])('refuses the malformed fault %j', (fault) => {
+    expect(() => parseFault(fault)).toThrow();
   });
 
   it('applies the longest matching prefix and leaves other endpoints alone', async () => {

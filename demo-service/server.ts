@@ -12,7 +12,8 @@ import {
   type NewNotice,
 } from './endpoints';
 import { FaultTable, parseFault, type Fault } from './faults';
-import { PACKAGE_CONTENT_TYPE, packageBytes, packageChunks } from './packageFile';
+import { grownJson, grownText } from './hostileAnswers';
+import { PACKAGE_CONTENT_TYPE, packageBytes } from './packageFile';
 import { serveStatic } from './staticFiles';
 
 export type { Fault } from './faults';
@@ -72,6 +73,13 @@ const ALLOWED_REQUEST_HEADERS = [
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 class BodyTooLarge extends Error {}
+
+/** How the body of an answer is written. */
+type Pace =
+  | { kind: 'whole' }
+  | { kind: 'pieces'; count: number; pauseMs: number }
+  | { kind: 'drip'; intervalMs: number }
+  | { kind: 'stall'; afterBytes: number };
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -170,44 +178,93 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       timers.add(timer);
     });
 
-  async function sendPackage(res: ServerResponse, contentType: string) {
-    res.writeHead(200, {
-      'content-type': contentType,
-      'content-length': packageBytes().length,
+  /** Writes the head, then the body at the pace asked for. */
+  async function writeAnswer(
+    res: ServerResponse,
+    head: { status: number; contentType: string; withLength: boolean },
+    body: Buffer,
+    pace: Pace,
+  ) {
+    // A call, so the checks after each pause see the connection as it is then.
+    const gone = () => closed || res.destroyed;
+    if (gone() || res.headersSent) return;
+    res.writeHead(head.status, {
+      'content-type': head.contentType,
+      ...(head.withLength ? { 'content-length': body.length } : {}),
       'cache-control': 'no-store',
     });
-    const chunks = packageChunks(chunkCount);
-    for (const [at, chunk] of chunks.entries()) {
-      if (closed || res.destroyed) return;
-      if (!res.write(chunk)) {
-        await new Promise<void>((resolve) => {
-          res.once('drain', resolve);
-          res.once('close', resolve);
-        });
+    switch (pace.kind) {
+      case 'whole':
+        res.end(body);
+        return;
+      case 'stall':
+        // The head goes out now; the connection then stays open until the client or close() ends it.
+        res.flushHeaders();
+        if (pace.afterBytes > 0) res.write(body.subarray(0, pace.afterBytes));
+        return;
+      case 'drip':
+        res.flushHeaders();
+        for (let at = 0; at < body.length; at++) {
+          if (gone()) return;
+          res.write(body.subarray(at, at + 1));
+          await pause(pace.intervalMs);
+        }
+        break;
+      case 'pieces': {
+        const size = Math.ceil(body.length / Math.max(1, Math.min(pace.count, body.length)));
+        for (let start = 0; start < body.length; start += size) {
+          if (gone()) return;
+          if (!res.write(body.subarray(start, start + size))) {
+            await new Promise<void>((resolve) => {
+              res.once('drain', resolve);
+              res.once('close', resolve);
+            });
+          }
+          if (start + size < body.length && pace.pauseMs > 0) await pause(pace.pauseMs);
+        }
+        break;
       }
-      if (at < chunks.length - 1 && chunkPauseMs > 0) await pause(chunkPauseMs);
     }
-    if (!res.destroyed) res.end();
+    if (!gone()) res.end();
   }
 
   async function deliver(res: ServerResponse, answer: Answer, fault: Fault | undefined) {
     const contentType = fault?.kind === 'contentType' ? fault.contentType : undefined;
+    const grownTo = fault?.kind === 'oversized' ? fault.bytes : undefined;
+    const withLength = !(fault?.kind === 'oversized' && fault.chunked === true);
+    let status = 200;
+    let type: string;
+    let body: Buffer;
     switch (answer.kind) {
       case 'package':
-        await sendPackage(res, contentType ?? PACKAGE_CONTENT_TYPE);
-        return;
-      case 'text':
-        if (fault?.kind === 'unparsable') send(res, answer.status, JSON_TYPE, answer.text);
-        else send(res, answer.status, contentType ?? TEXT_TYPE, answer.text);
-        return;
+        type = contentType ?? PACKAGE_CONTENT_TYPE;
+        body = packageBytes();
+        break;
+      case 'text': {
+        status = answer.status;
+        type = fault?.kind === 'unparsable' ? JSON_TYPE : (contentType ?? TEXT_TYPE);
+        const text = grownTo === undefined ? answer.text : grownText(answer.text, grownTo);
+        body = Buffer.from(text);
+        break;
+      }
       case 'json': {
+        status = answer.status;
+        type = contentType ?? JSON_TYPE;
         const value = fault?.kind === 'wrongType' ? answer.wrongType : answer.value;
-        const body = JSON.stringify(value);
-        if (fault?.kind === 'unparsable') send(res, answer.status, JSON_TYPE, cutShort(body));
-        else send(res, answer.status, contentType ?? JSON_TYPE, body);
-        return;
+        const text = grownTo === undefined ? JSON.stringify(value) : grownJson(value, grownTo);
+        body = Buffer.from(fault?.kind === 'unparsable' ? cutShort(text) : text);
+        if (fault?.kind === 'unparsable') type = JSON_TYPE;
+        break;
       }
     }
+    let pace: Pace = { kind: 'whole' };
+    if (fault?.kind === 'drip') pace = { kind: 'drip', intervalMs: fault.intervalMs ?? 500 };
+    else if (fault?.kind === 'stall') {
+      pace = { kind: 'stall', afterBytes: fault.afterBytes ?? Math.floor(body.length / 2) };
+    } else if (answer.kind === 'package') {
+      pace = { kind: 'pieces', count: chunkCount, pauseMs: chunkPauseMs };
+    }
+    await writeAnswer(res, { status, contentType: type, withLength }, body, pace);
   }
 
   async function handleEndpoint(
@@ -237,6 +294,11 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     if (closed || res.destroyed) return;
     if (fault?.kind === 'status') {
       send(res, fault.status, fault.contentType ?? TEXT_TYPE, fault.body ?? '');
+      return;
+    }
+    if (fault?.kind === 'redirect') {
+      res.writeHead(fault.status ?? 302, { location: fault.location, 'content-length': 0 });
+      res.end();
       return;
     }
     const answer = answerEndpoint({ method: record.method, path, query, body: record.body }, state);

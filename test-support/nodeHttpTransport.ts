@@ -1,5 +1,6 @@
 // The HTTP transport on node:http(s), for tests: it sends every header byte-exactly in order
-// and classifies each failure before an answer exactly. The name lookup is injectable so a
+// and classifies each failure before an answer exactly; the body has its time and size limits
+// as in the browser's transport. The name lookup is injectable so a
 // failed lookup can be provoked without any DNS traffic.
 import http from 'node:http';
 import https from 'node:https';
@@ -22,9 +23,11 @@ export function nodeHttpTransport(options: NodeTransportOptions = {}): HttpTrans
         settled = true;
         clearTimeout(connectTimer);
         clearTimeout(headTimer);
+        clearTimeout(bodyTimer);
         resolve(result);
       };
       let headTimer: ReturnType<typeof setTimeout> | undefined;
+      let bodyTimer: ReturnType<typeof setTimeout> | undefined;
       // With headers given as a list node adds no Host of its own; HTTP/1.1 needs one.
       const rawHeaders = [
         'Host',
@@ -69,8 +72,34 @@ export function nodeHttpTransport(options: NodeTransportOptions = {}): HttpTrans
       });
       outgoing.on('response', (incoming) => {
         clearTimeout(headTimer);
+        const tooLarge = () => {
+          finish({
+            kind: 'failure',
+            failure: 'bodyTooLarge',
+            description: `more than ${request.maxBodyBytes} bytes from ${url.host}`,
+          });
+          outgoing.destroy();
+        };
+        const announced = Number(incoming.headers['content-length'] ?? '');
+        if (Number.isFinite(announced) && announced > request.maxBodyBytes) {
+          tooLarge();
+          return;
+        }
+        bodyTimer = setTimeout(() => {
+          finish({
+            kind: 'failure',
+            failure: 'bodyTimeout',
+            description: `body from ${url.host} not complete in time`,
+          });
+          outgoing.destroy();
+        }, request.bodyTimeoutMs);
         const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let received = 0;
+        incoming.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (received > request.maxBodyBytes) tooLarge();
+          else chunks.push(chunk);
+        });
         incoming.on('error', (error) =>
           finish({ kind: 'failure', failure: 'other', description: error.message }),
         );

@@ -13,10 +13,15 @@ export interface HttpRequest {
   readonly body?: Uint8Array;
   readonly connectTimeoutMs: number;
   readonly responseTimeoutMs: number;
+  /** Time for the whole body once the head has come. */
+  readonly bodyTimeoutMs: number;
+  /** The largest body taken, in bytes as received (after any content decoding). */
+  readonly maxBodyBytes: number;
   readonly maxRedirects: number;
 }
 
-export type HttpFailureKind = 'hostLookup' | 'connectTimeout' | 'responseTimeout' | 'other';
+export type HttpFailureKind =
+  'hostLookup' | 'connectTimeout' | 'responseTimeout' | 'bodyTimeout' | 'bodyTooLarge' | 'other';
 
 export type HttpResult =
   | {

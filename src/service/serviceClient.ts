@@ -11,6 +11,10 @@ export const USER_AGENT = 'rudavozoriv_oradar_udo';
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const CONNECT_TIMEOUT_MS = 60_000;
 export const RESPONSE_TIMEOUT_MS = 60_000;
+/** The body has as long again once the head has come, so a stalled answer ends too. */
+export const BODY_TIMEOUT_MS = 60_000;
+/** For a call that names no size limit of its own. */
+export const DEFAULT_MAX_BODY_BYTES = 256 * 1024;
 export const MAX_REDIRECTS = 5;
 
 /** What the frame reads from one exchange; status and body are absent when no answer came. */
@@ -29,6 +33,7 @@ export interface ServiceClientOptions {
   baseAddress?: string;
   connectTimeoutMs?: number;
   responseTimeoutMs?: number;
+  bodyTimeoutMs?: number;
 }
 
 /** Lives for one call: made by the action, dropped when the outcome is delivered. */
@@ -37,16 +42,22 @@ export class ServiceClient {
   private readonly transport: HttpTransport;
   private readonly connectTimeoutMs: number;
   private readonly responseTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
 
   constructor(options: ServiceClientOptions = {}) {
     this.transport = options.transport ?? port('http');
     this.baseAddress = options.baseAddress ?? port('settings').serviceBaseAddress;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.responseTimeoutMs = options.responseTimeoutMs ?? RESPONSE_TIMEOUT_MS;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   }
 
   /** GET of an endpoint path (with its argument) below the base address. */
-  get(pathAndArgument: string, endpointHeaders: readonly HeaderPair[]): Promise<ServiceResponse> {
+  get(
+    pathAndArgument: string,
+    endpointHeaders: readonly HeaderPair[],
+    maxBodyBytes = DEFAULT_MAX_BODY_BYTES,
+  ): Promise<ServiceResponse> {
     const headers = applyHeaders(
       [
         ['content-type', DEFAULT_CONTENT_TYPE],
@@ -54,7 +65,7 @@ export class ServiceClient {
       ],
       endpointHeaders,
     );
-    return this.send('GET', pathAndArgument, headers, undefined);
+    return this.send('GET', pathAndArgument, headers, undefined, maxBodyBytes);
   }
 
   /** POST of a JSON object given as ordered members. */
@@ -62,6 +73,7 @@ export class ServiceClient {
     pathAndArgument: string,
     endpointHeaders: readonly HeaderPair[],
     members: readonly (readonly [string, JsonValue])[],
+    maxBodyBytes = DEFAULT_MAX_BODY_BYTES,
   ): Promise<ServiceResponse> {
     const body = new TextEncoder().encode(compactJsonObject(members));
     const headers = applyHeaders(
@@ -72,7 +84,7 @@ export class ServiceClient {
       ],
       endpointHeaders,
     );
-    return this.send('POST', pathAndArgument, headers, body);
+    return this.send('POST', pathAndArgument, headers, body, maxBodyBytes);
   }
 
   private async send(
@@ -80,6 +92,7 @@ export class ServiceClient {
     pathAndArgument: string,
     headers: HeaderPair[],
     body: Uint8Array | undefined,
+    maxBodyBytes: number,
   ): Promise<ServiceResponse> {
     let url: URL;
     try {
@@ -96,6 +109,8 @@ export class ServiceClient {
         ...(body === undefined ? {} : { body }),
         connectTimeoutMs: this.connectTimeoutMs,
         responseTimeoutMs: this.responseTimeoutMs,
+        bodyTimeoutMs: this.bodyTimeoutMs,
+        maxBodyBytes,
         maxRedirects: MAX_REDIRECTS,
       });
     } catch (error) {
@@ -148,6 +163,10 @@ export function failureDescription(result: Extract<HttpResult, { kind: 'failure'
       return `Connection timed out: ${result.description}`;
     case 'responseTimeout':
       return `No response head in time: ${result.description}`;
+    case 'bodyTimeout':
+      return `Answer body not complete in time: ${result.description}`;
+    case 'bodyTooLarge':
+      return `Answer larger than accepted: ${result.description}`;
     case 'other':
       return result.description;
   }

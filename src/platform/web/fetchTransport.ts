@@ -1,8 +1,12 @@
 // The browser's HTTP transport. A page cannot tell a failed name lookup from a refused
 // connection, so any network error before an answer counts as a failed host lookup (the user's
 // likely cause is connectivity); the abort after the time limit is a response-head time-out.
+// The body is read as a stream with its own time limit and a byte count, so an answer that
+// stalls, drips or never ends cannot hold a busy flag or the page's memory.
 // The browser silently refuses to set user-agent and content-length itself.
 import type { HttpRequest, HttpResult, HttpTransport } from '../ports';
+
+type Failure = Extract<HttpResult, { kind: 'failure' }>;
 
 export const fetchTransport: HttpTransport = {
   async send(request: HttpRequest): Promise<HttpResult> {
@@ -15,7 +19,7 @@ export const fetchTransport: HttpTransport = {
       }
     }
     const abort = new AbortController();
-    const timer = setTimeout(() => {
+    const headTimer = setTimeout(() => {
       abort.abort();
     }, request.responseTimeoutMs);
     let response: Response;
@@ -30,23 +34,14 @@ export const fetchTransport: HttpTransport = {
         credentials: 'omit',
       });
     } catch (error) {
-      const description = error instanceof Error ? error.message : String(error);
       return abort.signal.aborted
-        ? {
-            kind: 'failure',
-            failure: 'responseTimeout',
-            description: `no answer from ${request.url.host}`,
-          }
-        : {
-            kind: 'failure',
-            failure: 'hostLookup',
-            description: `'${request.url.host}' (${description})`,
-          };
+        ? failure('responseTimeout', `no answer from ${request.url.host}`)
+        : failure('hostLookup', `'${request.url.host}' (${describe(error)})`);
     } finally {
-      clearTimeout(timer);
+      clearTimeout(headTimer);
     }
-    try {
-      const body = new Uint8Array(await response.arrayBuffer());
+    const body = await readBody(response, request, abort);
+    if (body instanceof Uint8Array) {
       return {
         kind: 'response',
         status: response.status,
@@ -54,12 +49,70 @@ export const fetchTransport: HttpTransport = {
         headers: [...response.headers.entries()],
         body,
       };
-    } catch (error) {
-      return {
-        kind: 'failure',
-        failure: 'other',
-        description: `body not received: ${error instanceof Error ? error.message : String(error)}`,
-      };
     }
+    return body;
   },
 };
+
+/** The whole body within its time and size limits, or the failure that ended it. */
+async function readBody(
+  response: Response,
+  request: HttpRequest,
+  abort: AbortController,
+): Promise<Uint8Array | Failure> {
+  const tooLarge = () =>
+    failure('bodyTooLarge', `more than ${request.maxBodyBytes} bytes from ${request.url.host}`);
+  const announced = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(announced) && announced > request.maxBodyBytes) {
+    abort.abort();
+    return tooLarge();
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const timedOut = { value: false };
+  const bodyTimer = setTimeout(() => {
+    timedOut.value = true;
+    abort.abort();
+  }, request.bodyTimeoutMs);
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (received > request.maxBodyBytes) {
+        abort.abort();
+        return tooLarge();
+      }
+      parts.push(value);
+    }
+  } catch (error) {
+    return timedOut.value
+      ? failure('bodyTimeout', `body from ${request.url.host} not complete in time`)
+      : failure('other', `body not received: ${describe(error)}`);
+  } finally {
+    clearTimeout(bodyTimer);
+    reader.releaseLock();
+  }
+  return joined(parts, received);
+}
+
+function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1 && parts[0] !== undefined) return parts[0];
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.byteLength;
+  }
+  return whole;
+}
+
+function failure(kind: Failure['failure'], description: string): Failure {
+  return { kind: 'failure', failure: kind, description };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
