@@ -13,6 +13,8 @@ import { failure, success, type Outcome } from './outcome';
 
 /** The relay is background work: a slow one is given up on well before the service's limit. */
 export const RELAY_TIMEOUT_MS = 20_000;
+/** The relay answers a registration or an error code: a few hundred bytes. */
+export const RELAY_MAX_ANSWER_BYTES = 64 * 1024;
 
 /** What the relay answers a new registration; the token proves later calls are this device's. */
 export interface RelayRegistration {
@@ -46,6 +48,8 @@ async function call(
       ...(body === undefined ? {} : { body: new TextEncoder().encode(JSON.stringify(body)) }),
       connectTimeoutMs: RELAY_TIMEOUT_MS,
       responseTimeoutMs: RELAY_TIMEOUT_MS,
+      bodyTimeoutMs: RELAY_TIMEOUT_MS,
+      maxBodyBytes: RELAY_MAX_ANSWER_BYTES,
       maxRedirects: 0,
     });
   } catch (error) {
