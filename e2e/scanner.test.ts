@@ -259,6 +259,26 @@ test.describe('a card whose code has leading zeros', () => {
   });
 });
 
+for (const [digits, name] of [
+  ['١٠٠٢٠١', 'Arabic-Indic'],
+  ['۱۰۰۲۰۱', 'Persian'],
+] as const) {
+  test.describe(`a card whose code is in ${name} digits`, () => {
+    test.use(showing(digits));
+
+    test('asks for the same number in 0-9', async ({ openApp, demo }) => {
+      const page = await openApp();
+      await openScanner(page);
+      await expect
+        .poll(() => demo.requestsTo(RESULT_PATH).map((request) => request.path), {
+          timeout: 20_000,
+        })
+        .toEqual([RESULT_PATH + DIGITS]);
+      await expect(page.getByText(DIGITS_STUDENT).first()).toBeVisible();
+    });
+  });
+}
+
 test.describe('a card whose code holds letters', () => {
   test.use(showing('AB12CD'));
 

@@ -64,7 +64,13 @@ describe('readWholeNumber', () => {
     ['1.5', undefined],
     ['1e3', undefined],
     ['0x1F', undefined],
-    ['١٢٣', undefined],
+    // Codes printed in Arabic-Indic or Persian digits stand for the same number.
+    ['٠١٢٣٤٥٦٧٨٩', '123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '123456789'],
+    ['٤٢٤٢٤٢', '424242'],
+    ['۴۲4٢', '4242'],
+    ['-٥', '-5'],
+    ['١٢a', undefined],
     ['--1', undefined],
   ])('reads %j as %j', (text, expected) => {
     expect(readWholeNumber(text)).toBe(expected);

@@ -2,6 +2,7 @@
 // path and the controls can be tested on their own.
 import { signal } from '@preact/signals';
 import type { CameraHandle } from '../../platform/ports';
+import { toWesternDigits } from '../../state/westernDigits';
 
 /** The fetch action the scan joins; the controller's `searchResult`. */
 export interface ResultSearch {
@@ -31,12 +32,14 @@ export function forgetScannerState(state: ScannerState): void {
 }
 
 /**
- * A whole number in decimal digits with an optional leading sign, as its plain decimal text
- * ("00123" → "123", "+7" → "7"); undefined for anything else.
+ * A whole number in decimal digits (Arabic-Indic and Persian ones read as 0-9) with an optional
+ * leading sign, as its plain decimal text ("00123" → "123", "+7" → "7", "٤٢" → "42");
+ * undefined for anything else.
  */
 export function readWholeNumber(text: string): string | undefined {
-  if (!/^[+-]?[0-9]+$/.test(text)) return undefined;
-  return BigInt(text).toString();
+  const western = toWesternDigits(text);
+  if (!/^[+-]?[0-9]+$/.test(western)) return undefined;
+  return BigInt(western).toString();
 }
 
 /** What the screen holds for as long as it is shown. */
