@@ -12,9 +12,16 @@ import { findChromium } from './find-chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** This machine's Chromium, kept from outside hosts. */
-export function launchChromium() {
-  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+/**
+ * This machine's Chromium, kept from outside hosts.
+ * @param {{ env?: Record<string, string> }} [options] more environment for the browser's process
+ */
+export function launchChromium({ env } = {}) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+    ...(env === undefined ? {} : { env: { ...process.env, ...env } }),
+  });
 }
 
 /** @param {number[]} values */

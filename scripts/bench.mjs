@@ -12,6 +12,8 @@
 //   scripts/bench-scanner.mjs     benchScanner()     { decode: { cutOut: { medianMs } } }
 //   scripts/bench-background.mjs  benchBackground()  { backgroundRunMs }
 //   scripts/bench-store.mjs       benchStore()       { firstSaveBytes }
+//   scripts/bench-lighthouse.mjs  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
+//   scripts/bench-first-visit.mjs benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -113,6 +115,40 @@ const BUDGET_TABLE = [
       return bytes === undefined ? undefined : `${(bytes / 1000).toFixed(1)} KB`;
     },
   },
+  {
+    figure:
+      'Lighthouse mobile, served gzipped, no Arabic face installed: score / FCP / LCP / TBT / CLS',
+    budget: '100 / ≤ 0.9 s / ≤ 1.1 s / ≤ 50 ms / ≤ 0.02',
+    piece: 'lighthouse',
+    value: (lighthouse) => {
+      const score = numberAt(lighthouse, 'score');
+      const fcp = numberAt(lighthouse, 'fcpMs');
+      const lcp = numberAt(lighthouse, 'lcpMs');
+      const tbt = numberAt(lighthouse, 'tbtMs');
+      const cls = numberAt(lighthouse, 'cls');
+      if ([score, fcp, lcp, tbt, cls].includes(undefined)) return undefined;
+      const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
+      return `${String(score)} / ${seconds(fcp ?? 0)} / ${seconds(lcp ?? 0)} / ${(tbt ?? 0).toFixed(0)} ms / ${(cls ?? 0).toFixed(3)}`;
+    },
+  },
+  {
+    figure: 'first visit, bytes over the network (gzip as served), no Arabic face installed',
+    budget: '≤ 100 KB',
+    piece: 'firstVisit',
+    value: (visit) => {
+      const bytes = numberAt(visit, 'withoutFaceBytes');
+      return bytes === undefined ? undefined : kilobytes(bytes);
+    },
+  },
+  {
+    figure: 'first visit with the Arabic face installed',
+    budget: '≤ 60 KB',
+    piece: 'firstVisit',
+    value: (visit) => {
+      const bytes = numberAt(visit, 'withFaceBytes');
+      return bytes === undefined ? undefined : kilobytes(bytes);
+    },
+  },
 ];
 
 /** The area pieces, in the order they run. */
@@ -122,6 +158,8 @@ const PIECES = [
   { key: 'scanner', file: 'bench-scanner.mjs', run: 'benchScanner' },
   { key: 'background', file: 'bench-background.mjs', run: 'benchBackground' },
   { key: 'store', file: 'bench-store.mjs', run: 'benchStore' },
+  { key: 'lighthouse', file: 'bench-lighthouse.mjs', run: 'benchLighthouse' },
+  { key: 'firstVisit', file: 'bench-first-visit.mjs', run: 'benchFirstVisit' },
 ];
 
 /** @param {number} bytes */

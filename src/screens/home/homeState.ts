@@ -2,7 +2,6 @@
 // the number saved from it, and whether the floating menu is open.
 import { signal, type Signal } from '@preact/signals';
 import { sharedController, type ResultsController } from '../../state/resultsController';
-import { obtainUpdateController } from '../../state/updateController';
 
 export interface HomeState {
   readonly controller: ResultsController;
@@ -18,8 +17,6 @@ export interface HomeState {
 export function createHomeState(): HomeState {
   // The home screen asks first, so the shared controller is made here.
   const controller = sharedController();
-  // Obtaining the update controller the first time starts the update check.
-  obtainUpdateController();
   return {
     controller,
     fieldText: signal(''),

@@ -1,7 +1,13 @@
+import { obtainUpdateController } from '../../state/updateController';
 import type { ResultsController } from '../../state/resultsController';
 
-/** Started once the home screen's first frame is drawn; neither is waited for. */
+/**
+ * Started once the home screen's first frame is drawn; none is waited for. The update controller
+ * is made here (its creation starts the update check) rather than with the home screen's state,
+ * so the check's request never stands in the way of the first paint.
+ */
 export function startAfterFirstFrame(controller: ResultsController): void {
+  obtainUpdateController();
   void controller.checkPowerRestrictions();
   void controller.fetchUnreadNotices();
 }
