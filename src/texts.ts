@@ -4,6 +4,11 @@
 // --- application frame ---
 export const APP_TITLE = 'تالوسين';
 export const SCREEN_LOAD_FAILED = 'تعذر فتح الصفحة، تحقق من الاتصال ثم حاول مرة أخرى';
+export const RETRY_LABEL = 'إعادة المحاولة';
+/** A file of this page's build is gone from the server: a newer build replaced it. */
+export const NEW_VERSION_READY_TEXT = 'يتوفر إصدار جديد من التطبيق، أعد تحميل الصفحة لمتابعة العمل';
+export const RELOAD_LABEL = 'إعادة التحميل';
+export const NEW_VERSION_DISMISS_LABEL = 'لاحقاً';
 
 // --- service failures ---
 export const CONNECTIVITY_MESSAGE = 'الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة';

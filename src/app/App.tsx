@@ -4,6 +4,7 @@ import { FloatingMessageHost } from './FloatingMessageHost';
 import { followFocusOrigin } from './focusOrigin';
 import { LookupAnnouncer } from './LookupAnnouncer';
 import { syncHistoryWithPageStack } from './historySync';
+import { NewVersionOffer } from './NewVersionOffer';
 import { PageStack } from './PageStack';
 import { fixDesignSize, screenSize } from './screenScale';
 import { useEscapeIsBack } from './stackFocus';
@@ -16,7 +17,11 @@ export function App(): JSX.Element {
   return (
     <div class="app-column">
       <PageStack />
-      <FloatingMessageHost />
+      {/* Along the bottom, the newest on top: the reload offer, then the floating message. */}
+      <div class="bottom-stack">
+        <FloatingMessageHost />
+        <NewVersionOffer />
+      </div>
       <LookupAnnouncer />
     </div>
   );
