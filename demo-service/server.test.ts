@@ -14,6 +14,10 @@ import {
   readSupplementaryEntry,
   readUpdateInfo,
 } from '../src/service/records';
+import {
+  contentSecurityPolicyHeader,
+  hostHeadersFile,
+} from '../scripts/content-security-policy.mjs';
 import { STUDENTS } from './data';
 import { PACKAGE_PATH } from './endpoints';
 import { parseFault } from './faults';
@@ -605,6 +609,8 @@ describe('package download', () => {
   });
 });
 
+const POLICY = contentSecurityPolicyHeader('');
+
 describe('static files', () => {
   let root: string;
   let app: DemoService;
@@ -615,6 +621,8 @@ describe('static files', () => {
     await writeFile(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(path.join(root, 'assets', 'scan.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     await writeFile(path.join(root, 'manifest.webmanifest'), '{}');
+    await writeFile(path.join(root, 'serviceWorker.js'), '');
+    await writeFile(path.join(root, '_headers'), hostHeadersFile(POLICY));
     await writeFile(path.join(parent, 'secret.txt'), 'outside');
     app = await startDemoService({ staticRoot: root });
   });
@@ -638,6 +646,18 @@ describe('static files', () => {
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.text).not.toContain('outside');
     expect(reply.headers['cache-control'] ?? '').not.toMatch(/max-age=[1-9]|immutable/);
+  });
+
+  it('sends the build’s policy header with the app’s files, the worker’s included, and keeps its headers file to itself', async () => {
+    for (const target of ['/', '/serviceWorker.js', '/assets/scan.wasm']) {
+      expect((await get(app, target)).headers['content-security-policy']).toBe(POLICY);
+    }
+    expect(POLICY).toContain("frame-ancestors 'none'");
+    expect((await get(app, '/_headers')).status).toBe(404);
+    // The service's own answers are no pages.
+    expect(
+      (await get(app, '/getTopStudent/11')).headers['content-security-policy'],
+    ).toBeUndefined();
   });
 
   it('does not record files as endpoint requests', async () => {

@@ -14,7 +14,7 @@ import {
 import { FaultTable, parseFault, type Fault } from './faults';
 import { grownJson, grownText } from './hostileAnswers';
 import { PACKAGE_CONTENT_TYPE, packageBytes } from './packageFile';
-import { serveStatic } from './staticFiles';
+import { readHostHeaders, serveStatic } from './staticFiles';
 
 export type { Fault } from './faults';
 
@@ -163,6 +163,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const chunkCount = options.packageChunks ?? DEFAULT_PACKAGE_CHUNKS;
   const chunkPauseMs = options.packageChunkPauseMs ?? DEFAULT_PACKAGE_PAUSE_MS;
   const state = newServiceState();
+  // The built app's own headers (its Content-Security-Policy), sent with each of its files.
+  const hostHeaders =
+    options.staticRoot === undefined ? [] : await readHostHeaders(options.staticRoot);
   const faults = new FaultTable();
   const requests: RecordedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -385,7 +388,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       await handleEndpoint(req, res, target, path, query);
     } else if (options.staticRoot !== undefined) {
       req.resume();
-      await serveStatic(options.staticRoot, req.method ?? '', path, res);
+      await serveStatic(options.staticRoot, req.method ?? '', path, res, hostHeaders);
     } else {
       req.resume();
       send(res, 404, TEXT_TYPE, 'غير موجود');

@@ -1,6 +1,6 @@
 // Serves the built app from a folder, for paths that are not endpoints of the service.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -58,11 +58,37 @@ export function fileOf(root: string, requestPath: string): string | undefined {
   return file === base || file.startsWith(base + path.sep) ? file : undefined;
 }
 
+/** The file of headers a host applies to the files it serves; a host file, never served itself. */
+export const HOST_HEADERS_FILE = '_headers';
+
+/**
+ * The headers the folder's _headers file gives every path ("/*"): the built app's
+ * Content-Security-Policy. Other path patterns are not read; no file gives none.
+ */
+export async function readHostHeaders(root: string): Promise<[string, string][]> {
+  const text = await readFile(path.join(root, HOST_HEADERS_FILE), 'utf8').catch(() => '');
+  const headers: [string, string][] = [];
+  let forEveryPath = false;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      forEveryPath = line.trim() === '/*';
+      continue;
+    }
+    const colon = line.indexOf(':');
+    if (forEveryPath && colon > 0) {
+      headers.push([line.slice(0, colon).trim(), line.slice(colon + 1).trim()]);
+    }
+  }
+  return headers;
+}
+
 export async function serveStatic(
   root: string,
   method: string,
   requestPath: string,
   res: ServerResponse,
+  hostHeaders: readonly (readonly [string, string])[] = [],
 ): Promise<void> {
   if (method !== 'GET' && method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD, OPTIONS');
@@ -70,7 +96,7 @@ export async function serveStatic(
     return;
   }
   let file = fileOf(root, requestPath);
-  if (file === undefined) {
+  if (file === undefined || file === path.join(path.resolve(root), HOST_HEADERS_FILE)) {
     plain(res, 404, 'Not found');
     return;
   }
@@ -83,6 +109,7 @@ export async function serveStatic(
     plain(res, 404, 'Not found');
     return;
   }
+  for (const [name, value] of hostHeaders) res.setHeader(name, value);
   res.writeHead(200, {
     'content-type': contentTypeOf(file),
     'content-length': info.size,

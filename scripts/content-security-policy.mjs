@@ -1,7 +1,10 @@
-// The built app's Content-Security-Policy, as a meta tag in index.html (the app is served by
-// plain static servers that add no headers): everything from the app's own origin, WebAssembly
+// The built app's Content-Security-Policy: everything from the app's own origin, WebAssembly
 // compilation for the decoders and SQLite, and connections to the app, the results service and
-// (in builds that name one) the notice relay.
+// (in builds that name one) the notice relay. It goes out two ways, built here only: as a meta
+// tag in index.html, for plain static hosts that add no headers, and as an HTTP header for every
+// file in dist/_headers (the format of hosts that read one; the demo service sends it too). Only
+// the header reaches the service worker, whose own fetches the meta tag does not govern, and
+// only a header can forbid framing (frame-ancestors).
 
 /**
  * @param {string} serviceBaseAddress the build's service origin; '' when it is the app's own
@@ -29,6 +32,28 @@ export function contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress) {
   ].join('; ');
 }
 
+/**
+ * The policy as an HTTP header's value: the same, and no framing by any page.
+ * @param {string} serviceBaseAddress
+ * @param {string} [noticeRelayAddress]
+ * @returns {string}
+ */
+export function contentSecurityPolicyHeader(serviceBaseAddress, noticeRelayAddress) {
+  return `${contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress)}; frame-ancestors 'none'`;
+}
+
+/** The file of headers that hosts (and the demo service) apply to the files they serve. */
+export const HOST_HEADERS_FILE = '_headers';
+
+/**
+ * The headers file: every path gets the policy header.
+ * @param {string} headerValue
+ * @returns {string}
+ */
+export function hostHeadersFile(headerValue) {
+  return `/*\n  Content-Security-Policy: ${headerValue}\n`;
+}
+
 const CHARSET = '<meta charset="utf-8" />';
 
 /**
@@ -46,6 +71,15 @@ export function contentSecurityPolicyPlugin(serviceBaseAddress, noticeRelayAddre
     transformIndexHtml(html) {
       if (!html.includes(CHARSET)) throw new Error(`index.html must contain ${CHARSET}`);
       return html.replace(CHARSET, `${CHARSET}\n    ${tag}`);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: HOST_HEADERS_FILE,
+        source: hostHeadersFile(
+          contentSecurityPolicyHeader(serviceBaseAddress, noticeRelayAddress),
+        ),
+      });
     },
   };
 }

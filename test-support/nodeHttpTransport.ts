@@ -136,7 +136,16 @@ export function nodeHttpTransport(options: NodeTransportOptions = {}): HttpTrans
         if (hop >= request.maxRedirects) {
           return { kind: 'failure', failure: 'other', description: 'too many redirects' };
         }
-        url = new URL(location, url);
+        const next = new URL(location, url);
+        // As the browser's transport: never on to another origin.
+        if (next.origin !== request.url.origin) {
+          return {
+            kind: 'failure',
+            failure: 'other',
+            description: `redirected away from ${request.url.host}`,
+          };
+        }
+        url = next;
         if (result.status === 303) {
           current = { ...current, method: 'GET', body: undefined };
         }

@@ -3,6 +3,8 @@
 // likely cause is connectivity); the abort after the time limit is a response-head time-out.
 // The body is read as a stream with its own time limit and a byte count, so an answer that
 // stalls, drips or never ends cannot hold a busy flag or the page's memory.
+// A redirect is followed only within the origin asked: an answer that ends at another origin is
+// refused, so neither the page nor the service worker ever reads another site's answer.
 // The browser silently refuses to set user-agent and content-length itself.
 import type { HttpRequest, HttpResult, HttpTransport } from '../ports';
 
@@ -39,6 +41,10 @@ export const fetchTransport: HttpTransport = {
         : failure('hostLookup', `'${request.url.host}' (${describe(error)})`);
     } finally {
       clearTimeout(headTimer);
+    }
+    if (response.redirected && isOtherOrigin(response.url, request.url)) {
+      abort.abort();
+      return failure('other', `redirected away from ${request.url.host}`);
     }
     const body = await readBody(response, request, abort);
     if (body instanceof Uint8Array) {
@@ -96,6 +102,14 @@ async function readBody(
     reader.releaseLock();
   }
   return joined(parts, received);
+}
+
+function isOtherOrigin(finalAddress: string, asked: URL): boolean {
+  try {
+    return new URL(finalAddress).origin !== asked.origin;
+  } catch {
+    return true;
+  }
 }
 
 function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
