@@ -4,13 +4,21 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudentResult } from '../service/records';
 import type { PageLayout, TableLayout } from './layout';
 import type { PageFormatName } from './pageFormats';
 import { buildBrowserBundle, type BrowserBundle } from './testing/browserBuild';
-import { diskAssets, TWELVE_SUBJECTS, twelveSubjectStudent } from './testing/fixtures';
+import {
+  diskAssets,
+  lineFeedSubjectStudent,
+  longValuesStudent,
+  TWELVE_SUBJECTS,
+  twelveSubjectStudent,
+} from './testing/fixtures';
+import { differingPixels, pdfjsLines, pdftotextCells, renderGray } from './testing/readBack';
 
 const run = promisify(execFile);
 const FIXED_DATE = new Date(Date.UTC(2024, 6, 1, 9, 30, 0));
@@ -324,5 +332,143 @@ describe('failures', () => {
     await expect(
       bundle.module.buildCertificate(twelveSubjectStudent(), 'A4', { assets: broken }),
     ).rejects.toThrow();
+  });
+});
+
+/**
+ * Made by the builder before its text was drawn as whole runs (the long-values page after its
+ * cells stopped wrapping blanks onto lines of their own): the page as it must still be drawn.
+ */
+const REFERENCE = fileURLToPath(new URL('./testing/reference/', import.meta.url));
+
+const STUDENT_LABELS = [
+  'الاسم الثلاثي',
+  'اســــــم الأم',
+  'رقم الاكتتاب',
+  'الفــــــرع',
+  'المركز الامتحاني',
+  'اللغة الأجنبية',
+  'النتيجة',
+] as const;
+const MARKS_HEADER = ['المادة', 'الدرجة', 'الدرجة الدنيا', 'الدرجة العظمى'] as const;
+const TWELVE_VALUES = [
+  'سامر خالد الحلبي',
+  'هدى',
+  '402117',
+  'الثانوية العامة العلمي',
+  'ثانوية الشهيد باسل',
+  'الإنكليزية',
+  'ناجح',
+] as const;
+const LONG_NAME_LINES = [
+  'عبد الرحمن بن محمد بن زياد بن عبد الكريم بن سليمان بن عبد الله بن إبراهيم بن يوسف بن عبد الرزاق بن',
+  'خالد',
+] as const;
+
+interface ReadBackCase {
+  readonly name: string;
+  readonly result: () => StudentResult;
+  readonly reference: string;
+  /** The student table's values, row by row; undefined where the value wraps. */
+  readonly values: readonly (string | undefined)[];
+  readonly subjects: readonly string[];
+  /** Lines of a wrapped value, top to bottom. */
+  readonly wrapped: readonly string[];
+}
+
+const READ_BACK_CASES: readonly ReadBackCase[] = [
+  {
+    name: 'the twelve-subject certificate',
+    result: twelveSubjectStudent,
+    reference: 'twelve',
+    values: TWELVE_VALUES,
+    subjects: TWELVE_SUBJECTS,
+    wrapped: [],
+  },
+  {
+    name: 'a certificate with a line break in a subject name',
+    result: lineFeedSubjectStudent,
+    reference: 'linefeed',
+    values: TWELVE_VALUES,
+    subjects: ['التربية الفنية', ...TWELVE_SUBJECTS.slice(1)],
+    wrapped: [],
+  },
+  {
+    name: 'a certificate with long values',
+    result: longValuesStudent,
+    reference: 'long',
+    values: [
+      undefined,
+      'هدى',
+      '402117',
+      'الثانوية العامة العلمي',
+      'ثانوية الشهيد باسل للمتفوقين في مدينة حلب الجديدة',
+      'الإنكليزية',
+      'ناجح بتفوق مع مرتبة الشرف',
+    ],
+    subjects: TWELVE_SUBJECTS,
+    wrapped: LONG_NAME_LINES,
+  },
+];
+
+/** Index of the first line holding the phrase as a whole cell or item. */
+function lineOf(lines: readonly (readonly string[])[], phrase: string): number {
+  return lines.findIndex((line) => line.includes(phrase));
+}
+
+describe.each(READ_BACK_CASES)('$name, read back', (fixture) => {
+  let file: string;
+  let bytes: Uint8Array;
+
+  const phrases = () => [
+    'تالوسين',
+    'الدورة الأولى 2024',
+    ...STUDENT_LABELS,
+    ...fixture.values.filter((value) => value !== undefined),
+    ...fixture.wrapped,
+    ...MARKS_HEADER,
+    ...fixture.subjects,
+    'المجموع',
+  ];
+
+  beforeAll(async () => {
+    ({ bytes } = await build(fixture.result()));
+    file = await writePdf(`read-back-${fixture.reference}`, bytes);
+  });
+
+  it('gives pdftotext every phrase whole, as a cell of its own, wrapped lines in order', async () => {
+    const lines = await pdftotextCells(file);
+    const cells = lines.flat();
+    for (const phrase of phrases()) expect(cells, phrase).toContain(phrase);
+    const wrapped = fixture.wrapped.map((line) => lineOf(lines, line));
+    expect(wrapped).toEqual([...wrapped].sort((a, b) => a - b));
+  });
+
+  it('gives pdf.js every phrase as one text item, each row label before its value', async () => {
+    const lines = await pdfjsLines(bytes);
+    const items = lines.flat();
+    for (const phrase of phrases()) expect(items, phrase).toContain(phrase);
+    fixture.values.forEach((value, row) => {
+      if (value === undefined) return;
+      const label = STUDENT_LABELS[row] ?? '';
+      const line = lines.find((candidate) => candidate.includes(label)) ?? [];
+      expect(line.indexOf(value), `${label} / ${value}`).toBeGreaterThan(line.indexOf(label));
+    });
+    const wrapped = fixture.wrapped.map((line) => items.indexOf(line));
+    expect(wrapped).toEqual([...wrapped].sort((a, b) => a - b));
+  });
+
+  it('draws the page as before, pixel for pixel but for the rasteriser', async () => {
+    const drawn = await renderGray(file, join(work, `drawn-${fixture.reference}`), 100);
+    const before = await renderGray(
+      join(REFERENCE, `${fixture.reference}.pdf`),
+      join(work, `before-${fixture.reference}`),
+      100,
+    );
+    expect([drawn.width, drawn.height]).toEqual([before.width, before.height]);
+    // Joining strokes are now filled as outlines, which poppler places to the exact point where
+    // it snaps a font's glyphs to whole pixels: a few pixels around each such stroke change
+    // (12 to 23 on these pages, out of 967 590). A glyph moved by a pixel changes far more.
+    expect(differingPixels(drawn, before, 8)).toBeLessThanOrEqual(40);
   });
 });

@@ -1,6 +1,6 @@
 // Paints a laid-out certificate page with pdfkit.
-import type { Path } from 'fontkit';
-import { LTR_FEATURES, RTL_FEATURES, type ShapingFont } from './fonts';
+import { TextPainter } from './drawText';
+import type { ShapingFont } from './fonts';
 import {
   GRID_WIDTH,
   INNER_FRAME_COLOUR,
@@ -11,39 +11,14 @@ import {
   type BodyLayout,
   type Ornament,
   type PageLayout,
-  type PlacedLine,
   type QrLayout,
   type Rect,
   type TableLayout,
 } from './layout';
+import { appendPath, pdfNumber } from './outlines';
 import { BASELINE_EM, BLACK, DEFAULT_STYLE, type Faces } from './textLayout';
 
 type Doc = PDFKit.PDFDocument;
-
-/** pdfkit takes a parsed fontkit font as a font source, and any features object. */
-function useFont(doc: Doc, face: ShapingFont): void {
-  doc.font(face.font as unknown as PDFKit.Mixins.PDFFontSource);
-}
-
-function drawLine(doc: Doc, faces: Faces, placed: PlacedLine): void {
-  const { style } = placed;
-  useFont(doc, faces[style.weight]);
-  doc.fontSize(style.size).fillColor(style.color);
-  const baseline = placed.top + BASELINE_EM * style.size;
-  let x = placed.x;
-  for (const run of placed.line.runs) {
-    if (run.text.trim() !== '') {
-      doc.text(run.text, x, baseline, {
-        lineBreak: false,
-        baseline: 'alphabetic',
-        features: (run.rtl
-          ? RTL_FEATURES
-          : LTR_FEATURES) as unknown as PDFKit.Mixins.OpenTypeFeatures[],
-      });
-    }
-    x += run.width;
-  }
-}
 
 /** A border drawn inside its box, as a decorated box paints it. */
 function strokeInside(doc: Doc, rect: Rect, width: number, colour: string): void {
@@ -55,13 +30,13 @@ function strokeInside(doc: Doc, rect: Rect, width: number, colour: string): void
     .stroke();
 }
 
-function drawTable(doc: Doc, faces: Faces, table: TableLayout): void {
+function drawTable(doc: Doc, text: TextPainter, table: TableLayout): void {
   for (const row of table.rows) {
     if (row.fill !== undefined)
       doc.rect(row.rect.x, row.rect.y, row.rect.width, row.rect.height).fill(row.fill);
   }
   for (const row of table.rows) {
-    for (const cell of row.cells) for (const line of cell.lines) drawLine(doc, faces, line);
+    for (const cell of row.cells) for (const line of cell.lines) text.drawLine(line);
   }
   for (const rule of table.rules) doc.moveTo(rule.x1, rule.y1).lineTo(rule.x2, rule.y2);
   doc.lineWidth(GRID_WIDTH).lineCap('square').strokeColor(BLACK).stroke();
@@ -111,10 +86,6 @@ function drawOrnament(doc: Doc, ornament: Ornament): void {
   doc.restore();
 }
 
-function pdfNumber(value: number): string {
-  return (Math.round(value * 100) / 100).toString();
-}
-
 /** Glyph outlines as PDF path operators, in points, y up, origin at the run's left baseline. */
 function outlineOperators(face: ShapingFont, text: string, size: number): string {
   const run = face.shaped(text, 'rtl');
@@ -129,43 +100,6 @@ function outlineOperators(face: ShapingFont, text: string, size: number): string
   });
   ops.push('f');
   return ops.join('\n');
-}
-
-function appendPath(ops: string[], path: Path, dx: number, dy: number, scale: number): void {
-  let x = 0;
-  let y = 0;
-  const point = (px: number, py: number) =>
-    `${pdfNumber(dx + px * scale)} ${pdfNumber(dy + py * scale)}`;
-  for (const { command, args } of path.commands) {
-    const a = args.map(Number);
-    switch (command) {
-      case 'moveTo':
-        ops.push(`${point(a[0] ?? 0, a[1] ?? 0)} m`);
-        [x, y] = [a[0] ?? 0, a[1] ?? 0];
-        break;
-      case 'lineTo':
-        ops.push(`${point(a[0] ?? 0, a[1] ?? 0)} l`);
-        [x, y] = [a[0] ?? 0, a[1] ?? 0];
-        break;
-      case 'quadraticCurveTo': {
-        const [qx = 0, qy = 0, ex = 0, ey = 0] = a;
-        const c1 = point(x + ((qx - x) * 2) / 3, y + ((qy - y) * 2) / 3);
-        const c2 = point(ex + ((qx - ex) * 2) / 3, ey + ((qy - ey) * 2) / 3);
-        ops.push(`${c1} ${c2} ${point(ex, ey)} c`);
-        [x, y] = [ex, ey];
-        break;
-      }
-      case 'bezierCurveTo': {
-        const [c1x = 0, c1y = 0, c2x = 0, c2y = 0, ex = 0, ey = 0] = a;
-        ops.push(`${point(c1x, c1y)} ${point(c2x, c2y)} ${point(ex, ey)} c`);
-        [x, y] = [ex, ey];
-        break;
-      }
-      case 'closePath':
-        ops.push('h');
-        break;
-    }
-  }
 }
 
 interface FormReference {
@@ -216,18 +150,18 @@ function drawBackground(doc: Doc, faces: Faces, background: BackgroundLayout): v
   doc.restore();
 }
 
-function drawBody(doc: Doc, faces: Faces, body: BodyLayout): void {
+function drawBody(doc: Doc, text: TextPainter, body: BodyLayout): void {
   const { frame, scale } = body;
   doc.save();
   doc.transform(scale, 0, 0, scale, frame.x + ((1 - scale) * frame.width) / 2, frame.y);
-  for (const line of body.lines) drawLine(doc, faces, line);
-  drawTable(doc, faces, body.studentTable);
-  drawTable(doc, faces, body.marksTable);
+  for (const line of body.lines) text.drawLine(line);
+  drawTable(doc, text, body.studentTable);
+  drawTable(doc, text, body.marksTable);
   drawQr(doc, body.qr);
   doc.restore();
 }
 
 export function drawPage(doc: Doc, faces: Faces, page: PageLayout): void {
   drawBackground(doc, faces, page.background);
-  drawBody(doc, faces, page.body);
+  drawBody(doc, new TextPainter(doc, faces), page.body);
 }

@@ -1,0 +1,83 @@
+// Reading a certificate back the way other programs do: poppler's pdftotext and pdftoppm, and
+// pdf.js's text content. Node only.
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+const run = promisify(execFile);
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * pdftotext -layout, each line cut into its cells (runs of two blanks or more part them), bidi
+ * controls removed: every cell's text in logical order, lines from the top of the page.
+ */
+export async function pdftotextCells(file: string): Promise<string[][]> {
+  const { stdout } = await run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], {
+    encoding: 'utf8',
+  });
+  return stdout
+    .replace(BIDI_CONTROLS, '')
+    .split('\n')
+    .map((line) =>
+      line
+        .split(/ {2,}/)
+        .map((cell) => cell.trim())
+        .filter((cell) => cell !== ''),
+    )
+    .filter((cells) => cells.length > 0);
+}
+
+/** pdf.js's text items of page 1, in the order it gives them, cut into its lines. */
+export async function pdfjsLines(bytes: Uint8Array): Promise<string[][]> {
+  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  try {
+    const page = await document.getPage(1);
+    const content = await page.getTextContent();
+    const lines: string[][] = [];
+    let line: string[] = [];
+    for (const item of content.items) {
+      if (!('str' in item)) continue;
+      if (item.str.trim() !== '') line.push(item.str.trim());
+      if (item.hasEOL) {
+        if (line.length > 0) lines.push(line);
+        line = [];
+      }
+    }
+    if (line.length > 0) lines.push(line);
+    return lines;
+  } finally {
+    await document.destroy();
+  }
+}
+
+export interface GrayImage {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Uint8Array;
+}
+
+/** Page 1 rendered by pdftoppm in shades of grey. */
+export async function renderGray(file: string, output: string, dpi: number): Promise<GrayImage> {
+  await run('pdftoppm', ['-r', String(dpi), '-gray', '-singlefile', file, output]);
+  const data = await readFile(`${output}.pgm`);
+  // Binary PGM: "P5", width, height, maximum value, one whitespace, then the pixels.
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.subarray(0, 64).toString('latin1'));
+  if (header === null) throw new Error('pdftoppm wrote no PGM image');
+  const [whole, width, height] = header;
+  return {
+    width: Number(width),
+    height: Number(height),
+    pixels: new Uint8Array(data.subarray(whole.length)),
+  };
+}
+
+/** How many pixels differ by more than the given number of grey levels. */
+export function differingPixels(a: GrayImage, b: GrayImage, levels: number): number {
+  if (a.width !== b.width || a.height !== b.height) return Infinity;
+  let count = 0;
+  for (let i = 0; i < a.pixels.length; i++) {
+    if (Math.abs((a.pixels[i] ?? 0) - (b.pixels[i] ?? 0)) > levels) count++;
+  }
+  return count;
+}
