@@ -13,6 +13,7 @@ import {
   OBJECTIONS_TITLE,
   SAVE_FOR_NOTICES_LABEL,
   UPDATE_BUTTON,
+  UPDATE_NOTES_HEADING,
   UPDATE_TITLE,
 } from '../src/texts';
 import { expect, test } from './support/fixtures';
@@ -170,7 +171,11 @@ test('the update dialog takes the focus, keeps Tab inside and closes on Escape',
   const dialog = page.getByRole('dialog', { name: UPDATE_TITLE });
   await expect(dialog).toBeFocused();
   await expect(dialog.getByRole('button', { name: UPDATE_BUTTON })).toBeVisible();
-  expect(await focusedAfterTabs(page, 3)).toEqual([UPDATE_BUTTON, UPDATE_BUTTON, UPDATE_BUTTON]);
+  expect(await focusedAfterTabs(page, 3)).toEqual([
+    UPDATE_NOTES_HEADING,
+    UPDATE_BUTTON,
+    UPDATE_NOTES_HEADING,
+  ]);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   // Nothing was focused on home before: the focus goes to its title, not the body.

@@ -51,9 +51,13 @@ export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
           <h2 class="update-title" style={{ fontSize: px(ScreenScale.text(40)) }}>
             {UPDATE_TITLE}
           </h2>
+          {/* The notes card scrolls: the keyboard reaches it to scroll it too. */}
           <div
             class="update-notes"
             dir="rtl"
+            role="region"
+            aria-label={UPDATE_NOTES_HEADING}
+            tabIndex={0}
             style={{ height: px(ScreenScale.height(250)), fontSize: px(ScreenScale.text(32)) }}
           >
             <h3 class="update-notes-heading">{UPDATE_NOTES_HEADING}</h3>
