@@ -136,6 +136,7 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   // The sheet is a named dialog that holds the focus; Escape closes it back to the toggle.
   const sheet = page.getByRole('dialog', { name: MENU_SAVED_NUMBERS });
   await expect(sheet).toBeFocused();
+  await expect(sheet.getByRole('button', { name: 'حذف' })).toBeVisible();
   expect(await focusedAfterTabs(page, 2)).toEqual(['حذف', 'حذف']);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
