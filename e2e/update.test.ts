@@ -200,4 +200,42 @@ test.describe('download and install', () => {
     await page.waitForTimeout(1_500);
     await expect(message).toBeVisible();
   });
+  test('an HTML page answered with status 200 gives the update error and saves nothing', async ({
+    page,
+  }) => {
+    service.setFault('/file/', {
+      kind: 'status',
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><title>Gateway</title><p>Please sign in to continue.</p>',
+    });
+    const downloads: unknown[] = [];
+    page.on('download', (download) => downloads.push(download));
+    await page.goto(service.origin + '/');
+    await updateDialog(page).getByRole('button', { name: UPDATE_BUTTON }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(
+      page.getByRole('status').getByText(UPDATE_ERROR_TITLE, { exact: true }),
+    ).toBeVisible();
+    expect(service.requestsTo(PACKAGE_PATH)).toHaveLength(1);
+    expect(downloads).toEqual([]);
+  });
+
+  test('a download that stalls at 50 % ends with the update error after a minute without data', async ({
+    page,
+  }) => {
+    service.setFault('/file/', { kind: 'stall' });
+    await page.clock.install();
+    await page.goto(service.origin + '/');
+    const dialog = updateDialog(page);
+    await dialog.getByRole('button', { name: UPDATE_BUTTON }).click();
+    await expect(dialog.getByText(' جاري التحميل (50.0%)')).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(dialog.getByText(' جاري التحميل (50.0%)')).toBeVisible();
+    await page.clock.fastForward(31_000);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(
+      page.getByRole('status').getByText(UPDATE_ERROR_TITLE, { exact: true }),
+    ).toBeVisible();
+  });
 });

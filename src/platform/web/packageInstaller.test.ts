@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDemoService, type DemoService } from '../../../demo-service/server';
+import { startDemoService, type DemoService, type Fault } from '../../../demo-service/server';
 import { PACKAGE_SIZE } from '../../../demo-service/packageFile';
 import type { PackageInstallEvent } from '../ports';
 import { packageFileName, percentOf, webPackageInstaller, type SaveFile } from './packageInstaller';
@@ -100,6 +100,7 @@ describe('web package installer against the demo service', () => {
 
   it('reports a body shorter than its announced length as a download error', async () => {
     const body = new Uint8Array(10);
+    body.set([0x50, 0x4b, 0x03, 0x04]);
     const fakeFetch: typeof fetch = () =>
       Promise.resolve(new Response(body, { headers: { 'content-length': '20' } }));
     const events = await collect(
@@ -110,6 +111,84 @@ describe('web package installer against the demo service', () => {
     );
     expect(events.map((e) => e.status)).toEqual(['downloading', 'downloading', 'downloadError']);
   });
+
+  it.each<[string, Fault, RegExp]>([
+    [
+      'an HTML page answered with status 200',
+      {
+        kind: 'status',
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>Gateway</title><p>Please sign in</p>',
+      },
+      /text\/html/,
+    ],
+    [
+      'a page sent under the package’s own type',
+      {
+        kind: 'status',
+        status: 200,
+        contentType: 'application/vnd.android.package-archive',
+        body: '<!doctype html><title>Gateway</title>',
+      },
+      /does not start as a package/,
+    ],
+    [
+      'a JSON error with status 200',
+      { kind: 'status', status: 200, contentType: 'application/json', body: '{"error":1}' },
+      /application\/json/,
+    ],
+    [
+      'three bytes and no content type',
+      { kind: 'status', status: 200, contentType: 'application/octet-stream', body: 'PK\u0003' },
+      /does not start as a package/,
+    ],
+  ])('refuses %s as a download error and saves nothing', async (_case, fault, reason) => {
+    service = await startDemoService();
+    service.setFault('/file/', fault);
+    const { saved, save } = recordingSave();
+    const events = await collect(
+      webPackageInstaller({ saveFile: save }).startDownload({
+        url: service.origin + PACKAGE,
+        headers: {},
+      }),
+    );
+    expect(events.at(-1)?.status).toBe('downloadError');
+    expect(events.at(-1)?.value).toMatch(reason);
+    expect(events.map((e) => e.status)).not.toContain('installing');
+    expect(saved).toEqual([]);
+  });
+
+  it.each<[string, Fault, RegExp]>([
+    ['stalls half-way', { kind: 'stall' }, /nothing received for 300 ms/],
+    ['stalls right after the head', { kind: 'stall', afterBytes: 0 }, /nothing received/],
+    ['never answers at all', { kind: 'hang' }, /nothing received/],
+    ['drips too slowly to end', { kind: 'drip', intervalMs: 50 }, /not complete within 900 ms/],
+  ])(
+    'a download that %s ends as a download error, and the next start is a real one',
+    async (_case, fault, reason) => {
+      service = await startDemoService({ packageChunks: 2, packageChunkPauseMs: 10 });
+      service.setFault('/file/', fault);
+      const { saved, save } = recordingSave();
+      const installer = webPackageInstaller({
+        saveFile: save,
+        idleTimeoutMs: 300,
+        totalTimeoutMs: 900,
+      });
+      const request = { url: service.origin + PACKAGE, headers: {} };
+      const started = performance.now();
+      const events = await collect(installer.startDownload(request));
+      expect(performance.now() - started).toBeLessThan(900 + 2_000);
+      expect(events.at(-1)?.status).toBe('downloadError');
+      expect(events.at(-1)?.value).toMatch(reason);
+      expect(saved).toEqual([]);
+
+      service.clearFaults();
+      const again = await collect(installer.startDownload(request));
+      expect(again.at(-1)?.status).toBe('installing');
+      expect(saved).toHaveLength(1);
+    },
+  );
 
   it('refuses at once to start with an address that is not one', () => {
     expect(() =>

@@ -1,6 +1,8 @@
 // The browser's download-and-install service: streams the package with fetch, counts the
 // percentage from the bytes received and the content length, then hands the finished file to
-// the browser as a download; the phone's own installer takes it from there.
+// the browser as a download; the phone's own installer takes it from there. A download that
+// goes quiet, or takes too long in all, ends as a download error, and only a package (a zip
+// archive, never a page) is handed over, so a gateway's page is never saved as the update.
 import type { PackageDownloadRequest, PackageInstallEvent, PackageInstaller } from '../ports';
 
 /** Gives the finished file to the user's browser; throws when it cannot. */
@@ -9,9 +11,18 @@ export type SaveFile = (file: Blob, fileName: string) => void;
 export interface WebPackageInstallerOptions {
   readonly fetch?: typeof fetch;
   readonly saveFile?: SaveFile;
+  /** Longest wait for the answer's head or its next bytes. */
+  readonly idleTimeoutMs?: number;
+  /** Longest time for the whole download. */
+  readonly totalTimeoutMs?: number;
 }
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+export const PACKAGE_IDLE_TIMEOUT_MS = 60_000;
+/** A package of some tens of megabytes over a slow mobile line. */
+export const PACKAGE_TOTAL_TIMEOUT_MS = 20 * 60_000;
+/** Every package is a zip archive, which starts with a local file header. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
 
 export function webPackageInstaller(options: WebPackageInstallerOptions = {}): PackageInstaller {
   const fetchPackage = options.fetch ?? ((input, init) => fetch(input, init));
@@ -25,7 +36,12 @@ export function webPackageInstaller(options: WebPackageInstallerOptions = {}): P
       if (running) return single({ status: 'alreadyRunningError', value: null });
       running = true;
       const fileName = request.fileName ?? packageFileName(url);
-      const events = download(fetchPackage, saveFile, url, fileName, request.headers);
+      const events = download(
+        { fetchPackage, saveFile, ...limitsOf(options) },
+        url,
+        fileName,
+        request.headers,
+      );
       return {
         async *[Symbol.asyncIterator]() {
           try {
@@ -60,70 +76,172 @@ async function* single(event: PackageInstallEvent): AsyncGenerator<PackageInstal
   yield event;
 }
 
+interface DownloadSetting {
+  readonly fetchPackage: typeof fetch;
+  readonly saveFile: SaveFile;
+  readonly idleTimeoutMs: number;
+  readonly totalTimeoutMs: number;
+}
+
+function limitsOf(options: WebPackageInstallerOptions) {
+  return {
+    idleTimeoutMs: options.idleTimeoutMs ?? PACKAGE_IDLE_TIMEOUT_MS,
+    totalTimeoutMs: options.totalTimeoutMs ?? PACKAGE_TOTAL_TIMEOUT_MS,
+  };
+}
+
+/** Why a content type cannot be a package's (a page, other text, data), or undefined. */
+export function refusedPackageType(contentType: string | null): string | undefined {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  const isText =
+    type.startsWith('text/') ||
+    type === 'application/json' ||
+    type === 'application/xml' ||
+    type.endsWith('+xml') ||
+    type.endsWith('+json');
+  return isText ? `the answer is ${type}, not a package` : undefined;
+}
+
+/** Whether the first bytes are a zip archive's, as every package's are. */
+export function startsAsPackage(head: Uint8Array): boolean {
+  return ZIP_SIGNATURE.every((byte, at) => head[at] === byte);
+}
+
+const NOT_A_PACKAGE = 'the answer does not start as a package does';
+
 async function* download(
-  fetchPackage: typeof fetch,
-  saveFile: SaveFile,
+  setting: DownloadSetting,
   url: URL,
   fileName: string,
   headers: Readonly<Record<string, string>>,
 ): AsyncGenerator<PackageInstallEvent> {
+  // One abort for both limits; the reason says which one ended the download.
+  const abort = new AbortController();
+  let stopped: string | undefined;
+  const stop = (reason: string) => {
+    stopped ??= reason;
+    abort.abort();
+  };
+  const total = setTimeout(() => {
+    stop(`not complete within ${setting.totalTimeoutMs} ms`);
+  }, setting.totalTimeoutMs);
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const stillActive = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      stop(`nothing received for ${setting.idleTimeoutMs} ms`);
+    }, setting.idleTimeoutMs);
+  };
+  stillActive();
+  try {
+    yield* transfer(setting, url, fileName, headers, abort.signal, stillActive, () => stopped);
+  } finally {
+    clearTimeout(total);
+    clearTimeout(idle);
+    // A listener that stops listening half-way stops the transfer too.
+    abort.abort();
+  }
+}
+
+async function* transfer(
+  setting: DownloadSetting,
+  url: URL,
+  fileName: string,
+  headers: Readonly<Record<string, string>>,
+  signal: AbortSignal,
+  stillActive: () => void,
+  stopped: () => string | undefined,
+): AsyncGenerator<PackageInstallEvent> {
+  const failed = (error: unknown): PackageInstallEvent => ({
+    status: 'downloadError',
+    value: stopped() ?? describe(error),
+  });
   let response: Response;
   try {
-    response = await fetchPackage(url, { headers: { ...headers }, cache: 'no-store' });
+    response = await setting.fetchPackage(url, {
+      headers: { ...headers },
+      cache: 'no-store',
+      signal,
+    });
   } catch (error) {
-    yield { status: 'downloadError', value: describe(error) };
+    yield failed(error);
     return;
   }
+  stillActive();
   if (!response.ok || response.body === null) {
     yield { status: 'downloadError', value: `HTTP ${response.status}` };
     return;
   }
-  const total = Number(response.headers.get('content-length') ?? '');
-  const knownTotal = Number.isFinite(total) && total > 0;
+  const typeRefusal = refusedPackageType(response.headers.get('content-type'));
+  if (typeRefusal !== undefined) {
+    yield { status: 'downloadError', value: typeRefusal };
+    return;
+  }
+  const totalBytes = Number(response.headers.get('content-length') ?? '');
+  const knownTotal = Number.isFinite(totalBytes) && totalBytes > 0;
   const parts: Uint8Array[] = [];
   let received = 0;
   let reported = -1;
+  let checked = false;
   if (knownTotal) {
     reported = 0;
     yield { status: 'downloading', value: '0' };
   }
   const reader = response.body.getReader();
-  let finished = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) {
-        finished = true;
-        break;
-      }
+      if (done) break;
+      stillActive();
       parts.push(value);
       received += value.byteLength;
+      if (!checked && received >= ZIP_SIGNATURE.length) {
+        checked = true;
+        if (!startsAsPackage(firstBytes(parts, ZIP_SIGNATURE.length))) {
+          yield { status: 'downloadError', value: NOT_A_PACKAGE };
+          return;
+        }
+      }
       if (!knownTotal) continue;
-      const percent = percentOf(received, total);
+      const percent = percentOf(received, totalBytes);
       if (percent !== reported) {
         reported = percent;
         yield { status: 'downloading', value: String(percent) };
       }
     }
   } catch (error) {
-    finished = true;
-    yield { status: 'downloadError', value: describe(error) };
+    yield failed(error);
     return;
   } finally {
-    // A listener that stops listening half-way stops the transfer too.
-    if (!finished) reader.cancel().catch(() => undefined);
+    reader.releaseLock();
   }
-  if (knownTotal && received < total) {
-    yield { status: 'downloadError', value: `received ${received} of ${total} bytes` };
+  if (!checked) {
+    yield { status: 'downloadError', value: NOT_A_PACKAGE };
+    return;
+  }
+  if (knownTotal && received < totalBytes) {
+    yield { status: 'downloadError', value: `received ${received} of ${totalBytes} bytes` };
     return;
   }
   try {
-    saveFile(new Blob(parts as BlobPart[], { type: PACKAGE_TYPE }), fileName);
+    setting.saveFile(new Blob(parts as BlobPart[], { type: PACKAGE_TYPE }), fileName);
   } catch (error) {
     yield { status: 'internalError', value: describe(error) };
     return;
   }
   yield { status: 'installing', value: null };
+}
+
+function firstBytes(parts: readonly Uint8Array[], count: number): Uint8Array {
+  const head = new Uint8Array(count);
+  let at = 0;
+  for (const part of parts) {
+    const taken = part.subarray(0, count - at);
+    head.set(taken, at);
+    at += taken.byteLength;
+    if (at === count) break;
+  }
+  return head;
 }
 
 /** The usual way to give a page-made file to the browser's downloads. */
