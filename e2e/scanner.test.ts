@@ -1,10 +1,18 @@
 // The exam-card scanner with Chromium's fake camera fed from QR pictures made by qrencode.
 // Each picture needs a browser of its own, so each group launches Chromium with its flags.
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { startDemoService } from '../demo-service/server';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import {
+  NEW_VERSION_READY_TEXT,
+  RELOAD_LABEL,
+  RETRY_LABEL,
   SCAN_BUTTON_LABEL,
   SCANNER_CAMERA_UNAVAILABLE,
+  SCANNER_DECODER_UNAVAILABLE,
   SCANNER_INSTRUCTION,
   SCANNER_RESCAN_LABEL,
   SCANNER_SWITCH_CAMERA_LABEL,
@@ -12,7 +20,8 @@ import {
 } from '../src/texts';
 import { fakeCameraArgs, qrCameraPicture } from './fixtures/scanner/cameraPictures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
-import { expect, test as harnessTest } from './support/fixtures';
+import { shellInstalled } from './support/app';
+import { builtAppFolder, expect, test as harnessTest } from './support/fixtures';
 
 const RESULT_PATH = '/getResultCertificateStudent/';
 const DIGITS = '100201';
@@ -224,26 +233,79 @@ test.describe('a card whose code holds digits', () => {
   }
 });
 
-test.describe('a download of the decoder that fails once', () => {
+test.describe('a download of the decoder that fails', () => {
   test.use({ ...showing(DIGITS), serviceWorkers: 'block' });
 
-  test('is fetched again from our own origin and the scan goes through', async ({
+  test('says so and offers to try again; nothing is fetched again until then', async ({
     openApp,
     demo,
   }) => {
     const page = await openApp();
     const wasmRequests: string[] = [];
+    let connected = false;
     await page.route('**/*.wasm', async (route) => {
       wasmRequests.push(route.request().url());
-      // The loader tries twice (streaming, then a plain download) before the load fails.
-      if (wasmRequests.length <= 2) await route.abort('connectionreset');
-      else await route.continue();
+      if (connected) await route.continue();
+      else await route.abort('internetdisconnected');
     });
     await openScanner(page);
+    const said = sheet(page).getByRole('alert');
+    await expect(said).toContainText(SCANNER_DECODER_UNAVAILABLE);
+    const before = wasmRequests.length;
+    // No silent retries in the background.
+    await page.waitForTimeout(2_500);
+    expect(wasmRequests.length).toBe(before);
+    expect(demo.requestsTo(RESULT_PATH)).toHaveLength(0);
+
+    connected = true;
+    await said.getByRole('button', { name: RETRY_LABEL }).click();
     await expect(page.getByText(DIGITS_STUDENT).first()).toBeVisible({ timeout: 15_000 });
-    expect(wasmRequests.length).toBeGreaterThanOrEqual(3);
     for (const url of wasmRequests) expect(new URL(url).origin).toBe(demo.origin);
     expect(demo.requestsTo(RESULT_PATH)).toHaveLength(1);
+    await expect(page.getByText(NEW_VERSION_READY_TEXT)).toHaveCount(0);
+  });
+
+  test('a decoder file the server no longer has offers the reload of the new version', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await page.route('**/*.wasm', (route) =>
+      route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' }),
+    );
+    await openScanner(page);
+    const said = sheet(page).getByRole('alert');
+    await expect(said).toContainText(NEW_VERSION_READY_TEXT);
+    await expect(said.getByRole('button', { name: RELOAD_LABEL })).toBeVisible();
+    await expect(page.getByText(SCANNER_DECODER_UNAVAILABLE)).toHaveCount(0);
+  });
+});
+
+test.describe('a new build deployed under an open page', () => {
+  test.use(showing(DIGITS));
+
+  test('the old decoder file gone from the server: the reload offer, never silence', async ({
+    page,
+  }) => {
+    const folder = mkdtempSync(join(tmpdir(), 'talusin-deploy-'));
+    cpSync(builtAppFolder(), folder, { recursive: true });
+    const deployed = await startDemoService({ staticRoot: folder });
+    try {
+      await page.goto(deployed.origin + '/');
+      await shellInstalled(page);
+      // The deploy: this build's decoder file is no longer on the server.
+      for (const name of readdirSync(join(folder, 'assets'))) {
+        if (name.endsWith('.wasm') && name.startsWith('zxing'))
+          rmSync(join(folder, 'assets', name));
+      }
+      await openScanner(page);
+      await expect(sheet(page).getByRole('alert')).toContainText(NEW_VERSION_READY_TEXT);
+      // The offer over the app says it too, with the reload.
+      const offer = page.getByRole('alert').filter({ hasText: NEW_VERSION_READY_TEXT }).last();
+      await expect(offer.getByRole('button', { name: RELOAD_LABEL })).toBeVisible();
+    } finally {
+      await deployed.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

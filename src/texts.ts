@@ -132,6 +132,8 @@ export const CERTIFICATE_PREVIEW_LABEL = 'صفحة الشهادة';
 export const SCANNER_INSTRUCTION = 'قم بمسح الباركود الموجود على البطاقة الامتحانية';
 /** Shown in the camera box when no camera can be opened. */
 export const SCANNER_CAMERA_UNAVAILABLE = 'تعذر فتح الكاميرا، يمكنك كتابة رقم الاكتتاب بدلا من ذلك';
+export const SCANNER_DECODER_UNAVAILABLE =
+  'تعذر تحميل قارئ الرمز، تحقق من الاتصال ثم حاول مرة أخرى';
 export const SCANNER_RESCAN_LABEL = 'إعادة المسح';
 export const SCANNER_TORCH_LABEL = 'المصباح';
 export const SCANNER_SWITCH_CAMERA_LABEL = 'تبديل الكاميرا';

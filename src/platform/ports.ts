@@ -275,12 +275,21 @@ export interface CameraViewOptions {
   onReady(handle: CameraHandle): void;
   /** When no camera can be opened (refused, none, page not secure). */
   onUnavailable(error: CameraError): void;
+  /**
+   * When the code decoder could not be loaded: `connection` (try again with `retryDecoder`)
+   * or `fileGone` (the server no longer has this build's file: only a reload helps).
+   */
+  onDecoderFailed?(cause: DecoderFailure): void;
 }
+
+export type DecoderFailure = 'connection' | 'fileGone';
 
 /** An open camera view; close releases the camera so its light goes off. */
 export interface CameraView {
   /** A view out of sight (a page over it) lets go of the camera and takes it back when shown. */
   setInSight(inSight: boolean): void;
+  /** Loads the decoder again after `onDecoderFailed`. */
+  retryDecoder(): void;
   close(): void;
 }
 
@@ -292,6 +301,7 @@ export interface BarcodeScanner {
 
 /** The scanner and its decoder are heavy, so they are fetched only when the scanner screen opens. */
 export interface BarcodeScannerLoader {
+  /** Rejects with a `ScannerLoadError` (scannerLoadError.ts) when the scanner's code cannot be had. */
   loadBarcodeScanner(): Promise<BarcodeScanner>;
 }
 

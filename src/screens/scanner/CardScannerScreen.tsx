@@ -6,12 +6,18 @@ import { effect } from '@preact/signals';
 import { Icon } from '../../app/Icon';
 import { cameraswitchIcon, flashOffIcon, flashOnIcon, refreshIcon } from '../../app/icons';
 import { ScreenScale } from '../../app/screenScale';
-import type { CameraView } from '../../platform/ports';
+import type { CameraView, DecoderFailure } from '../../platform/ports';
 import { port } from '../../platform/registry';
+import { ScannerLoadError } from '../../platform/scannerLoadError';
+import { reportAppFileMissing } from '../../state/appFiles';
 import { pageStack, type Route } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
 import {
+  NEW_VERSION_READY_TEXT,
+  RELOAD_LABEL,
+  RETRY_LABEL,
   SCANNER_CAMERA_UNAVAILABLE,
+  SCANNER_DECODER_UNAVAILABLE,
   SCANNER_INSTRUCTION,
   SCANNER_RESCAN_LABEL,
   SCANNER_SWITCH_CAMERA_LABEL,
@@ -25,6 +31,32 @@ export function CardScannerScreen({ route }: { route: Route }): JSX.Element {
   const [model] = useState(() => new CardScannerModel(sharedScannerState(), controller));
   const cameraBox = useRef<HTMLDivElement>(null);
   const [unavailable, setUnavailable] = useState(false);
+  // Why the scanner's code or decoder is missing, until it is tried again.
+  const [decoderFailure, setDecoderFailure] = useState<DecoderFailure | undefined>(undefined);
+  // Bumped to load the scanner's own code again after it failed.
+  const [attempt, setAttempt] = useState(0);
+  const viewRef = useRef<CameraView | undefined>(undefined);
+
+  const failed = (failure: DecoderFailure) => {
+    if (failure === 'fileGone') reportAppFileMissing();
+    setDecoderFailure(failure);
+  };
+
+  const retry = () => {
+    setDecoderFailure(undefined);
+    const view = viewRef.current;
+    if (view === undefined) setAttempt((n) => n + 1);
+    else view.retryDecoder();
+  };
+
+  // Back online: try again without waiting for the button.
+  useEffect(() => {
+    if (decoderFailure !== 'connection') return;
+    window.addEventListener('online', retry);
+    return () => {
+      window.removeEventListener('online', retry);
+    };
+  }, [decoderFailure]);
 
   useEffect(() => {
     let live = true;
@@ -33,6 +65,7 @@ export function CardScannerScreen({ route }: { route: Route }): JSX.Element {
       live = false;
       view?.close();
       view = undefined;
+      viewRef.current = undefined;
     };
     // The camera goes off as soon as the sheet starts closing, not after its way out; a page
     // over the sheet (the result) lets go of it until the sheet is on top again.
@@ -56,10 +89,17 @@ export function CardScannerScreen({ route }: { route: Route }): JSX.Element {
             onUnavailable: () => {
               if (live) setUnavailable(true);
             },
+            onDecoderFailed: (failure) => {
+              if (live) failed(failure);
+            },
           });
+          viewRef.current = view;
         },
-        () => {
-          if (live) setUnavailable(true);
+        (error: unknown) => {
+          if (!live) return;
+          // The scanner's code itself: said and offered like the decoder's.
+          if (error instanceof ScannerLoadError) failed(error.failure);
+          else setUnavailable(true);
         },
       );
     return () => {
@@ -68,7 +108,7 @@ export function CardScannerScreen({ route }: { route: Route }): JSX.Element {
       model.dispose();
       forgetScannerState(model.state);
     };
-  }, [model, route]);
+  }, [model, route, attempt]);
 
   const iconSize = ScreenScale.text(48);
   const torchUsable = model.state.camera.value !== undefined && model.torchAvailable.value;
@@ -92,6 +132,23 @@ export function CardScannerScreen({ route }: { route: Route }): JSX.Element {
           <p class="scanner-camera-unavailable" role="status">
             {SCANNER_CAMERA_UNAVAILABLE}
           </p>
+        )}
+        {!unavailable && decoderFailure !== undefined && (
+          <div class="scanner-camera-unavailable" role="alert">
+            <p>
+              {decoderFailure === 'fileGone' ? NEW_VERSION_READY_TEXT : SCANNER_DECODER_UNAVAILABLE}
+            </p>
+            <button
+              type="button"
+              class="text-button"
+              onClick={() => {
+                if (decoderFailure === 'fileGone') location.reload();
+                else retry();
+              }}
+            >
+              {decoderFailure === 'fileGone' ? RELOAD_LABEL : RETRY_LABEL}
+            </button>
+          </div>
         )}
       </div>
       <div class="scanner-card scanner-controls">

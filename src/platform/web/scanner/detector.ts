@@ -1,6 +1,6 @@
 // Finds codes in a frame: the platform's BarcodeDetector where it exists, else ZXing in
-// WebAssembly, fetched only now. A load that failed (the .wasm download, say) is tried again
-// a little later rather than leaving the scanner blind.
+// WebAssembly, fetched only now. A load that failed (the .wasm download, say) is reported and
+// tried again only when asked (the screen says what happened and offers it), never silently.
 
 /** Decodes one frame; answers the texts of the codes found. */
 export interface FrameDetector {
@@ -12,7 +12,16 @@ export class DetectorUnavailableError extends Error {
   override readonly name = 'DetectorUnavailableError';
 }
 
-export const DETECTOR_RETRY_MS = 2000;
+/** The decoder's own file could not be loaded; names it when known. */
+export class DecoderFileError extends Error {
+  override readonly name = 'DecoderFileError';
+  constructor(
+    readonly address: string | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 interface NativeBarcodeDetector {
   detect(image: ImageData): Promise<readonly { rawValue: string }[]>;
@@ -48,40 +57,45 @@ export async function loadFrameDetector(): Promise<FrameDetector> {
   return loadZxingDetector();
 }
 
-/** Holds the detector once loaded; after a failed load waits DETECTOR_RETRY_MS before the next try. */
+/** Holds the detector once loaded; after a failed load, reports it and waits for `retry`. */
 export class DetectorSource {
   private detector: FrameDetector | undefined;
   private loading: Promise<FrameDetector | undefined> | undefined;
-  private failedAt = Number.NEGATIVE_INFINITY;
+  private failed = false;
 
   constructor(
     private readonly load: () => Promise<FrameDetector> = loadFrameDetector,
-    private readonly now: () => number = () => performance.now(),
+    private readonly onFailed: (error: unknown) => void = () => undefined,
   ) {}
 
-  /** The detector, or undefined while it cannot be had yet. */
+  /** The detector, or undefined while it cannot be had (loading, or failed until `retry`). */
   async get(): Promise<FrameDetector | undefined> {
     if (this.detector !== undefined) return this.detector;
     if (this.loading !== undefined) return this.loading;
-    if (this.now() - this.failedAt < DETECTOR_RETRY_MS) return undefined;
+    if (this.failed) return undefined;
     this.loading = this.load().then(
       (detector) => {
         this.detector = detector;
         this.loading = undefined;
         return detector;
       },
-      () => {
-        this.failedAt = this.now();
+      (error: unknown) => {
+        this.failed = true;
         this.loading = undefined;
+        this.onFailed(error);
         return undefined;
       },
     );
     return this.loading;
   }
 
+  /** After a failed load: the next get loads again. */
+  retry(): void {
+    this.failed = false;
+  }
+
   /** Forgets a detector that stopped working; the next get loads again. */
   discard(): void {
     this.detector = undefined;
-    this.failedAt = this.now();
   }
 }

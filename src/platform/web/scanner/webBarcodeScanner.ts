@@ -21,7 +21,8 @@ import {
   type CameraChoice,
 } from './camera';
 import { WebCameraError } from './cameraError';
-import { DetectorSource, DetectorUnavailableError } from './detector';
+import { appFileAddressOf, checkAppFile } from '../appFileCheck';
+import { DecoderFileError, DetectorSource, DetectorUnavailableError } from './detector';
 import { cutOutRect, viewRectToVideo, type Rect } from './geometry';
 import { drawOverlay } from './overlay';
 import { isTorchAvailable, setTorch, toggleTorch } from './torch';
@@ -43,7 +44,9 @@ class WebCameraView implements CameraView, CameraHandle {
   private readonly frame = document.createElement('canvas');
   private frameContext: CanvasRenderingContext2D | null = null;
   private readonly resizeObserver: ResizeObserver;
-  private readonly detectors = new DetectorSource();
+  private readonly detectors = new DetectorSource(undefined, (error) => {
+    void this.decoderFailed(error);
+  });
   private readonly scanListeners = new Set<(text: string) => void>();
   private readonly changeListeners = new Set<() => void>();
   private stream: MediaStream | undefined;
@@ -148,6 +151,19 @@ class WebCameraView implements CameraView, CameraHandle {
   }
 
   // --- CameraView ---
+
+  retryDecoder(): void {
+    this.detectors.retry();
+    void this.detectors.get();
+  }
+
+  /** Tells the screen why the decoder is missing, once the file was asked for again. */
+  private async decoderFailed(error: unknown): Promise<void> {
+    const address = error instanceof DecoderFileError ? error.address : appFileAddressOf(error);
+    const state = await checkAppFile(address);
+    if (this.closed) return;
+    this.options.onDecoderFailed?.(state === 'gone' ? 'fileGone' : 'connection');
+  }
 
   close(): void {
     if (this.closed) return;

@@ -2,12 +2,14 @@
 // the library would otherwise fetch it from a public CDN.
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { DetectorUnavailableError, type FrameDetector } from './detector';
+import { DecoderFileError, DetectorUnavailableError, type FrameDetector } from './detector';
+
+const wasmAddress = (): string => new URL(wasmUrl, document.baseURI).href;
 
 // One object for the life of the page: the library reuses its module while the overrides are equal.
 const overrides = {
   locateFile: (path: string, prefix: string): string =>
-    path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path,
+    path.endsWith('.wasm') ? wasmAddress() : prefix + path,
 };
 
 /** Fetches and starts the module; a failure is purged so the next call fetches again. */
@@ -16,7 +18,7 @@ export async function loadZxingDetector(): Promise<FrameDetector> {
     await prepareZXingModule({ overrides, fireImmediately: true });
   } catch (error) {
     purgeZXingModule();
-    throw error;
+    throw new DecoderFileError(wasmAddress(), String(error));
   }
   // Constructed only after the module is prepared with our overrides.
   const detector = new BarcodeDetector();
