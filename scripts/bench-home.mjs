@@ -5,7 +5,10 @@
 //   resultPaintMs   the client's own time from the arrival of the twelve-subject result (the
 //                   answer's responseEnd) to the painted result screen (the "result:painted"
 //                   mark), on the first search of a fresh page;
-//   resultPaintAgainMs  the same for a second search in that page.
+//   resultPaintAgainMs  the same for a second search in that page;
+//   longName        the same twelve subjects with a student name of 10 000 letters and no blank
+//                   (a first search): { paintMs, longestTaskMs } — the longest main-thread task
+//                   from the search to a moment after the paint (the page's freeze).
 // The answer is held back 300 ms, as a network would, so the figure is the client's work and
 // not a race with the screen's code download (which the search starts in parallel).
 // Prints figures, asserts nothing.
@@ -121,9 +124,47 @@ async function searchAndMeasure(page) {
   return painted - arrived;
 }
 
+const LONG_NAME_LENGTH = 10_000;
+const LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
+
+/**
+ * The twelve-subject answer with a name of `LONG_NAME_LENGTH` letters, given by the demo service
+ * for every number from now on.
+ * @param {string} origin
+ */
+async function answerWithLongName(origin) {
+  const answer = await fetch(`${origin}${RESULT_PATH}${TWELVE_SUBJECTS}`);
+  const record = /** @type {{ student_info: { student_name?: string } }} */ (await answer.json());
+  let name = '';
+  while (name.length < LONG_NAME_LENGTH) name += LETTERS;
+  record.student_info.student_name = name.slice(0, LONG_NAME_LENGTH);
+  await setFault(origin, RESULT_PATH, {
+    kind: 'status',
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(record),
+  });
+}
+
+/**
+ * Gives the longest task of the main thread since `since` (ms on the page's clock).
+ * @param {import('playwright-core').Page} page
+ * @param {number} since
+ */
+function longestTaskSince(page, since) {
+  return page.evaluate(
+    (after) =>
+      /** @type {{ longTasks?: PerformanceEntry[] }} */ (/** @type {unknown} */ (window)).longTasks
+        ?.filter((entry) => entry.startTime >= after)
+        .reduce((longest, entry) => Math.max(longest, entry.duration), 0) ?? 0,
+    since,
+  );
+}
+
 /**
  * @param {{ distDir?: string, runs?: number, log?: (line: string) => void }} [options]
- * @returns {Promise<{ coldStartMs: number, resultPaintMs: number, resultPaintAgainMs: number }>}
+ * @returns {Promise<{ coldStartMs: number, resultPaintMs: number, resultPaintAgainMs: number,
+ *   longName: { paintMs: number, longestTaskMs: number } }>}
  */
 export async function benchHome({
   distDir = join(ROOT, 'dist'),
@@ -153,10 +194,38 @@ export async function benchHome({
       laterPaints.push(await searchAndMeasure(page));
       await context.close();
     }
+
+    await answerWithLongName(service.origin);
+    /** @type {number[]} */
+    const longNamePaints = [];
+    /** @type {number[]} */
+    const longNameTasks = [];
+    for (let run = 0; run < runs; run++) {
+      const { context, page } = await throttledPage(browser);
+      await page.addInitScript(() => {
+        /** @type {PerformanceEntry[]} */
+        const longTasks = [];
+        /** @type {{ longTasks?: PerformanceEntry[] }} */ (
+          /** @type {unknown} */ (window)
+        ).longTasks = longTasks;
+        new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+          type: 'longtask',
+        });
+      });
+      await page.goto(`${service.origin}/`);
+      await settle(page);
+      const since = await page.evaluate(() => performance.now());
+      longNamePaints.push(await searchAndMeasure(page));
+      await settle(page);
+      longNameTasks.push(await longestTaskSince(page, since));
+      await context.close();
+    }
+
     const result = {
       coldStartMs: median(coldStarts),
       resultPaintMs: median(firstPaints),
       resultPaintAgainMs: median(laterPaints),
+      longName: { paintMs: median(longNamePaints), longestTaskMs: median(longNameTasks) },
     };
     const list = (/** @type {number[]} */ values) => values.map((v) => v.toFixed(0)).join(', ');
     log(`CPU ${String(CPU_SLOWDOWN)}× slower, ${String(runs)} fresh contexts, medians:`);
@@ -168,6 +237,9 @@ export async function benchHome({
     );
     log(
       `answer to painted result screen, 12 subjects, second search: ${result.resultPaintAgainMs.toFixed(1)} ms  (${list(laterPaints)})`,
+    );
+    log(
+      `the same with a name of ${String(LONG_NAME_LENGTH)} letters and no blank: answer to painted ${result.longName.paintMs.toFixed(1)} ms  (${list(longNamePaints)}), longest task (of 50 ms or more; 0: none) from the search on ${result.longName.longestTaskMs.toFixed(1)} ms  (${list(longNameTasks)})`,
     );
     return result;
   } finally {

@@ -85,6 +85,13 @@ const BUDGET_TABLE = [
     value: (home) => milliseconds(numberAt(home, 'resultPaintMs')),
   },
   {
+    figure:
+      'longest main-thread task, 12-subject result with a 10 000-letter name, 4× CPU (0: none of 50 ms or more)',
+    budget: '≤ 1 frame per row drawn (20 rows: ≤ 333 ms)',
+    piece: 'home',
+    value: (home) => milliseconds(numberAt(home, 'longName', 'longestTaskMs')),
+  },
+  {
     figure: 'certificate build, 12 subjects, in Chromium: first / later',
     budget: '≤ 350 ms / ≤ 60 ms',
     piece: 'certificate',

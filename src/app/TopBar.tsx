@@ -2,6 +2,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { goBack } from '../state/navigation';
 import { BACK_LABEL } from '../texts';
 import { Icon } from './Icon';
+import { shownText } from './shownText';
 import { arrowForwardIcon } from './icons';
 
 interface TopBarProps {
@@ -23,7 +24,7 @@ export function TopBar({ title, back = true, children, bold = true }: TopBarProp
           <Icon svg={arrowForwardIcon} size={24} />
         </button>
       )}
-      <h1 class={bold ? 'top-bar-title' : 'top-bar-title regular'}>{title}</h1>
+      <h1 class={bold ? 'top-bar-title' : 'top-bar-title regular'}>{shownText(title)}</h1>
       <div class="top-bar-actions">{children}</div>
     </header>
   );

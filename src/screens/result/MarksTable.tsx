@@ -3,6 +3,7 @@
 // keep it a table for assistive technology.
 import type { JSX } from 'preact';
 import { arrowCircleDownIcon, arrowCircleUpIcon } from '../../app/icons';
+import { shownText } from '../../app/shownText';
 import type { SubjectMark } from '../../service/records';
 import { MARKS_TABLE_HEADER, MAX_MARK_LABEL, MIN_MARK_LABEL } from '../../texts';
 import { MarkTile } from './MarkTile';
@@ -21,8 +22,8 @@ export function MarksTable({ subjects }: { subjects: readonly SubjectMark[] }): 
       </div>
       {subjects.map((subject, index) => (
         <div class="result-marks-row" role="row" key={index}>
-          <div role="rowheader">{subject.subject_name ?? ''}</div>
-          <div role="cell">{markText(subject)}</div>
+          <div role="rowheader">{shownText(subject.subject_name)}</div>
+          <div role="cell">{shownText(markText(subject))}</div>
           <div class="result-marks-limits" role="cell">
             <MarkTile
               icon={arrowCircleUpIcon}

@@ -7,6 +7,7 @@ import { Icon } from '../../app/Icon';
 import { infoOutlinedIcon, printIcon, saveIcon } from '../../app/icons';
 import type { RouteOf } from '../../app/lazyRoute';
 import { TopBar } from '../../app/TopBar';
+import { shownText } from '../../app/shownText';
 import type { StudentResult } from '../../service/records';
 import { openPage } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
@@ -76,7 +77,7 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
         <div class="result-content">
           <StudentCard info={opened.info} />
           <VerdictCard result={result} />
-          {message !== undefined && message !== '' && <SweepMessage text={message} />}
+          {message !== undefined && message !== '' && <SweepMessage text={shownText(message)} />}
           <MarksTable subjects={opened.subjects} />
           <div class="result-actions">
             <ActionButton

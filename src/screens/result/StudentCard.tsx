@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import type { StudentInfo } from '../../service/records';
 import { RESULT_CARD_LABELS } from '../../texts';
+import { shownText } from '../../app/shownText';
 
 /** The six rows of the student card, label beside value. */
 export function StudentCard({ info }: { info: StudentInfo | undefined }): JSX.Element {
@@ -17,7 +18,7 @@ export function StudentCard({ info }: { info: StudentInfo | undefined }): JSX.El
       {RESULT_CARD_LABELS.map((label, index) => (
         <div class="student-row" key={label}>
           <dt>{label}</dt>
-          <dd>{values[index] ?? ''}</dd>
+          <dd>{shownText(values[index])}</dd>
         </div>
       ))}
     </dl>

@@ -9,6 +9,7 @@ import {
   removeIcon,
 } from '../../app/icons';
 import { ScreenScale } from '../../app/screenScale';
+import { shownText } from '../../app/shownText';
 import type { StudentResult } from '../../service/records';
 import { MAX_MARK_LABEL, MIN_MARK_LABEL, TOTAL_LABEL } from '../../texts';
 import { MarkTile } from './MarkTile';
@@ -38,7 +39,7 @@ export function VerdictCard({ result }: { result: StudentResult }): JSX.Element 
           ) : (
             <Icon svg={checkCircleIcon} size={30} class="verdict-passed-icon" />
           )}
-          <span class="verdict-text">{result.result ?? ''}</span>
+          <span class="verdict-text">{shownText(result.result)}</span>
         </p>
         <p class={`total-box ${tone}`}>
           <span class="visually-hidden">{TOTAL_LABEL} </span>
