@@ -2,6 +2,9 @@
 // WebAssembly, one connection, a data folder) and a real server through `pg`. Both run the
 // same SQL; values are bound, never spliced into the text.
 import { PGlite } from '@electric-sql/pglite';
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import pg from 'pg';
 
 export type SqlParameter = string | number | boolean | null | Buffer | readonly string[];
@@ -53,9 +56,49 @@ export function openServerDatabase(databaseUrl: string): Database {
   };
 }
 
+/**
+ * The embedded server's buffer pool. Postgres' default of 128 MB is sized for a machine of its
+ * own; the relay shares its process with it, and its hot rows fit in far less.
+ */
+const EMBEDDED_SHARED_BUFFERS = '32MB';
+const EMBEDDED_CONFIG = { postgresqlconf: [`shared_buffers=${EMBEDDED_SHARED_BUFFERS}`] };
+const CREATE_FOLDER_TIME_LIMIT_MS = 120_000;
+
+/**
+ * Creating a data folder (initdb) leaves some 500 MB in the process that made it, which the
+ * system never gets back; so a new folder is made by a short-lived process of its own.
+ */
+function createDataFolder(dataDir: string): Promise<void> {
+  const script = `import { PGlite } from '@electric-sql/pglite';
+const db = await PGlite.create(process.env.PGLITE_DATA_DIR);
+await db.close();`;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--input-type=module', '-e', script],
+      {
+        cwd: path.dirname(new URL(import.meta.url).pathname),
+        env: { ...process.env, PGLITE_DATA_DIR: dataDir },
+        timeout: CREATE_FOLDER_TIME_LIMIT_MS,
+      },
+      (error, _stdout, stderr) => {
+        if (error === null) resolve();
+        else
+          reject(new Error(`could not create the PGlite data folder: ${stderr || error.message}`));
+      },
+    );
+  });
+}
+
 /** PGlite in a data folder (created on first use), or in memory when none is given. */
 export async function openEmbeddedDatabase(dataDir: string | undefined): Promise<Database> {
-  const db = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
+  if (dataDir !== undefined && !existsSync(path.join(dataDir, 'PG_VERSION'))) {
+    await createDataFolder(dataDir);
+  }
+  const db =
+    dataDir === undefined
+      ? await PGlite.create(EMBEDDED_CONFIG)
+      : await PGlite.create(dataDir, EMBEDDED_CONFIG);
   const runOn = async <Row extends object>(
     target: Pick<PGlite, 'query'>,
     sql: string,

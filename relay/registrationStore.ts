@@ -10,20 +10,71 @@ export interface NewRegistration {
   readonly nowMs: number;
 }
 
-export async function insertRegistration(db: Database, registration: NewRegistration) {
-  const { id, tokenHash, subscription, numbers, nowMs } = registration;
+/** Creates waiting while a write runs go together in the next one, up to this many. */
+const MAX_CREATES_PER_WRITE = 500;
+
+async function insertRegistrations(db: Database, group: readonly NewRegistration[]) {
   await db.transaction(async (tx) => {
     await tx.query(
       `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
-       VALUES ($1, $2, $3, $4, $5, $6, $6)`,
-      [id, tokenHash, subscription.endpoint, subscription.p256dh, subscription.auth, nowMs],
+       SELECT id, decode(token_hash, 'hex'), endpoint, p256dh, auth, created_ms, created_ms
+       FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
+         AS created (id, token_hash, endpoint, p256dh, auth, created_ms)`,
+      [
+        group.map((r) => r.id),
+        group.map((r) => r.tokenHash.toString('hex')),
+        group.map((r) => r.subscription.endpoint),
+        group.map((r) => r.subscription.p256dh),
+        group.map((r) => r.subscription.auth),
+        group.map((r) => String(r.nowMs)),
+      ],
     );
     await tx.query(
       `INSERT INTO registration_numbers (registration_id, number)
-       SELECT $1, unnest($2::text[])`,
-      [id, numbers],
+       SELECT * FROM unnest($1::uuid[], $2::text[])`,
+      [group.flatMap((r) => r.numbers.map(() => r.id)), group.flatMap((r) => r.numbers)],
     );
   });
+}
+
+/**
+ * Writes new registrations, several at once when they arrive together: one transaction for
+ * many creates keeps the embedded engine (one connection) from queueing them one by one.
+ */
+export function createRegistrationWriter(db: Database) {
+  let waiting: { registration: NewRegistration; done: (error?: Error) => void }[] = [];
+  let writing = false;
+
+  async function writeWaiting() {
+    writing = true;
+    while (waiting.length > 0) {
+      // The embedded engine runs on this thread: let the requests already read join first.
+      await new Promise((resolve) => setImmediate(resolve));
+      const group = waiting.slice(0, MAX_CREATES_PER_WRITE);
+      waiting = waiting.slice(group.length);
+      try {
+        await insertRegistrations(
+          db,
+          group.map((w) => w.registration),
+        );
+        for (const w of group) w.done();
+      } catch (error) {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        for (const w of group) w.done(failure);
+      }
+    }
+    writing = false;
+  }
+
+  return function insertRegistration(registration: NewRegistration): Promise<void> {
+    return new Promise((resolve, reject) => {
+      waiting.push({
+        registration,
+        done: (error) => (error === undefined ? resolve() : reject(error)),
+      });
+      if (!writing) void writeWaiting();
+    });
+  };
 }
 
 /** The stored token hash of a registration, or undefined when there is none with this id. */

@@ -6,8 +6,8 @@ import type { Database } from './database';
 import { createRateLimiter, type RateLimitSettings } from './rateLimit';
 import { checkNumbers, checkSubscription } from './registrationInput';
 import {
+  createRegistrationWriter,
   deleteRegistration,
-  insertRegistration,
   readTokenHash,
   replaceRegistration,
 } from './registrationStore';
@@ -116,6 +116,7 @@ function checked<T>(check: { ok: true; value: T } | { ok: false; error: string; 
 export function createRegistrationsApi(options: RegistrationsApiOptions) {
   const { db, appOrigin, now } = options;
   const limiter = createRateLimiter(options.rateLimit, now);
+  const insertRegistration = createRegistrationWriter(db);
 
   /** Looks the registration up and checks its token; refuses an unknown id or a wrong token. */
   async function authorise(request: IncomingMessage, id: string): Promise<void> {
@@ -133,7 +134,7 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
     const numbers = checked(checkNumbers(body.numbers));
     const id = randomUUID();
     const token = createToken();
-    await insertRegistration(db, {
+    await insertRegistration({
       id,
       tokenHash: hashToken(token),
       subscription,

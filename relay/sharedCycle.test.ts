@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openEmbeddedDatabase, type Database } from './database';
+import { openEmbeddedDatabase } from './database';
 import type { RelayOptions, RunningRelay } from './server';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
 import { startFakeResultsService, type FakeResultsService } from './testing/fakeResultsService';
@@ -29,21 +29,21 @@ async function until(condition: () => boolean) {
 const engines = [
   {
     engine: 'PostgreSQL',
-    async storage(): Promise<{ options: Partial<RelayOptions>; close(): Promise<void> }> {
+    async storage(): Promise<{ options: Partial<RelayOptions>; close: () => Promise<void> }> {
       const databaseUrl = await freshDatabase(postgres as PostgresServer);
       return { options: { databaseUrl }, close: () => Promise.resolve() };
     },
   },
   {
     engine: 'PGlite',
-    async storage(): Promise<{ options: Partial<RelayOptions>; close(): Promise<void> }> {
-      const database: Database = await openEmbeddedDatabase(undefined);
+    async storage(): Promise<{ options: Partial<RelayOptions>; close: () => Promise<void> }> {
+      const database = await openEmbeddedDatabase(undefined);
       return { options: { database }, close: () => database.close() };
     },
   },
 ];
 
-describe.each(engines)('two relay instances on one $engine', ({ storage }) => {
+describe.each(engines)('two relay instances on one $engine', (engine) => {
   let results: FakeResultsService;
   let push: FakePushService;
   const relays: RunningRelay[] = [];
@@ -64,7 +64,7 @@ describe.each(engines)('two relay instances on one $engine', ({ storage }) => {
     async ({ nameOwners }) => {
       results = await startFakeResultsService({ nameOwners });
       push = await startFakePushService();
-      const shared = await storage();
+      const shared = await engine.storage();
       closeStorage = shared.close;
       const vapid = testVapid();
       for (let i = 0; i < 2; i++) {

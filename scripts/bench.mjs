@@ -14,6 +14,7 @@
 //   scripts/bench-store.mjs       benchStore()       { firstSaveBytes }
 //   scripts/bench-lighthouse.mjs  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
 //   scripts/bench-first-visit.mjs benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
+//   scripts/bench-relay.mjs       benchRelay()       { cycleMs, serviceRequests, peakMemoryMb, createP99Ms }
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -156,6 +157,44 @@ const BUDGET_TABLE = [
       return bytes === undefined ? undefined : kilobytes(bytes);
     },
   },
+  {
+    figure: 'relay: one cycle, 100 000 registrations, 250 000 numbers, 1 % unread, loopback fakes',
+    budget: '≤ 30 s',
+    piece: 'relay',
+    value: (relay) => {
+      const ms = numberAt(relay, 'cycleMs');
+      return ms === undefined ? undefined : `${(ms / 1000).toFixed(1)} s`;
+    },
+  },
+  {
+    figure: 'relay: requests to the results service in that cycle',
+    budget: '≤ 2 500',
+    piece: 'relay',
+    value: (relay) => {
+      const named = numberAt(relay, 'serviceRequests');
+      const bare = numberAt(relay, 'ownerlessFirstCycle', 'serviceRequests');
+      const later = numberAt(relay, 'ownerlessLaterCycle', 'serviceRequests');
+      if (named === undefined) return undefined;
+      return bare === undefined || later === undefined
+        ? String(named)
+        : `${String(named)} (answer without owners: first cycle ${String(bare)}, later ${String(later)})`;
+    },
+  },
+  {
+    figure: 'relay: memory at its peak in that cycle (process RSS, PGlite inside)',
+    budget: '≤ 300 MB',
+    piece: 'relay',
+    value: (relay) => {
+      const mb = numberAt(relay, 'peakMemoryMb');
+      return mb === undefined ? undefined : `${mb.toFixed(0)} MB`;
+    },
+  },
+  {
+    figure: 'relay: registration create, p99 under 200 concurrent clients',
+    budget: '≤ 50 ms',
+    piece: 'relay',
+    value: (relay) => milliseconds(numberAt(relay, 'createP99Ms')),
+  },
 ];
 
 /** The area pieces, in the order they run. */
@@ -167,6 +206,7 @@ const PIECES = [
   { key: 'store', file: 'bench-store.mjs', run: 'benchStore' },
   { key: 'lighthouse', file: 'bench-lighthouse.mjs', run: 'benchLighthouse' },
   { key: 'firstVisit', file: 'bench-first-visit.mjs', run: 'benchFirstVisit' },
+  { key: 'relay', file: 'bench-relay.mjs', run: 'benchRelay' },
 ];
 
 /** @param {number} bytes */

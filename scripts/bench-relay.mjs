@@ -1,0 +1,188 @@
+// Relay figures: one cycle over 100 000 registrations holding 250 000 distinct numbers, 1 %
+// with an unread notice, against fast fake results and push services on loopback (time,
+// requests to the results service, the relay process's peak memory), and the registration
+// create latency under 200 concurrent clients. Each side runs in a process of its own.
+// Prints figures, asserts nothing.   Run alone: node scripts/bench-relay.mjs
+import { spawn } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const CLIENTS = 200;
+const CLIENT_PROCESSES = 4;
+const CREATES_PER_CLIENT = 10;
+
+/**
+ * Starts a TypeScript module of relay/bench in its own process; gives a reader of its JSON lines.
+ * @param {string} file
+ * @param {Record<string, string>} env
+ */
+function startChild(file, env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'relay/bench', file)], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  /** @type {((line: unknown) => void)[]} */
+  const waiting = [];
+  /** @type {unknown[]} */
+  const lines = [];
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (!line.startsWith('{')) return;
+    const parsed = JSON.parse(line);
+    const next = waiting.shift();
+    if (next === undefined) lines.push(parsed);
+    else next(parsed);
+  });
+  const exited = new Promise((_, reject) => {
+    child.once('exit', (code) => reject(new Error(`${file} ended (${String(code)})`)));
+  });
+  exited.catch(() => undefined);
+  return {
+    /** @returns {Promise<any>} */
+    next: () =>
+      Promise.race([
+        lines.length > 0
+          ? Promise.resolve(lines.shift())
+          : new Promise((resolveLine) => waiting.push(resolveLine)),
+        exited,
+      ]),
+    /** @param {string} line */
+    send: (line) => child.stdin.write(`${line}\n`),
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done(undefined);
+        child.once('exit', () => done(undefined));
+        child.stdin.write('stop\n');
+        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+      }),
+    kill: () => child.kill('SIGTERM'),
+  };
+}
+
+/** @param {number[]} values @param {number} share */
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
+}
+
+/**
+ * 200 clients creating registrations back to back through the API, spread over a few
+ * processes so no client's own event loop adds to the figure.
+ * @param {string} address
+ */
+async function measureCreates(address) {
+  const processes = Array.from({ length: CLIENT_PROCESSES }, () =>
+    spawn(
+      process.execPath,
+      [
+        join(ROOT, 'scripts/bench-relay-clients.mjs'),
+        address,
+        String(CLIENTS / CLIENT_PROCESSES),
+        String(CREATES_PER_CLIENT),
+      ],
+      { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    ),
+  );
+  const lines = processes.map((child) => {
+    const reader = createInterface({ input: child.stdout });
+    /** @type {string[]} */
+    const buffered = [];
+    /** @type {((line: string) => void)[]} */
+    const waiting = [];
+    reader.on('line', (line) => {
+      const next = waiting.shift();
+      if (next === undefined) buffered.push(line);
+      else next(line);
+    });
+    /** @returns {Promise<string>} */
+    return () =>
+      buffered.length > 0
+        ? Promise.resolve(buffered.shift() ?? '')
+        : new Promise((resolveLine) => waiting.push(resolveLine));
+  });
+  await Promise.all(lines.map((next) => next()));
+  for (const child of processes) child.stdin.write('go\n');
+  const answers = await Promise.all(lines.map(async (next) => JSON.parse(await next())));
+  const latencies = answers.flatMap((answer) => answer.latencies);
+  const refused = answers.reduce((sum, answer) => sum + answer.refused, 0);
+  return { p50Ms: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99), refused };
+}
+
+/**
+ * One population, one fresh relay: `cycles` cycles in a row; with `creates`, the create latency after.
+ * @param {{ nameOwners: boolean, cycles: number, creates: boolean }} plan
+ */
+async function runPlan(plan) {
+  const services = startChild('fakeServices.ts', {
+    BENCH_NAME_OWNERS: plan.nameOwners ? '1' : '0',
+  });
+  /** @type {ReturnType<typeof startChild> | undefined} */
+  let relay;
+  try {
+    const addresses = await services.next();
+    relay = startChild('relayProcess.ts', {
+      BENCH_RESULTS_ORIGIN: addresses.resultsOrigin,
+      BENCH_PUSH_ORIGIN: addresses.pushOrigin,
+      BENCH_CERT_PATH: addresses.certPath,
+    });
+    const ready = await relay.next();
+    const cycles = [];
+    for (let i = 0; i < plan.cycles; i++) {
+      relay.send('cycle');
+      cycles.push(await relay.next());
+    }
+    const creates = plan.creates ? await measureCreates(ready.address) : undefined;
+    return { loadMs: ready.loadMs, cycles, creates };
+  } finally {
+    await relay?.stop();
+    services.kill();
+  }
+}
+
+/** @param {{ log?: (line: string) => void }} [options] */
+export async function benchRelay({ log = console.log } = {}) {
+  log('population: 100 000 registrations, 250 000 distinct numbers, 1 % with an unread notice');
+  const named = await runPlan({ nameOwners: true, cycles: 1, creates: true });
+  const [cycle] = named.cycles;
+  log(`bulk load in SQL: ${(named.loadMs / 1000).toFixed(1)} s (not part of the cycle)`);
+  log(
+    `service naming each notice's number: cycle ${(cycle.cycleMs / 1000).toFixed(1)} s, ` +
+      `${String(cycle.report.serviceRequests)} requests, ${String(cycle.report.pushesSent)} pushes, ` +
+      `peak memory ${cycle.peakRssMb.toFixed(0)} MB`,
+  );
+  const creates = named.creates;
+  log(
+    `registration create, ${String(CLIENTS)} concurrent clients × ${String(CREATES_PER_CLIENT)}: ` +
+      `p50 ${creates.p50Ms.toFixed(1)} ms, p99 ${creates.p99Ms.toFixed(1)} ms` +
+      (creates.refused > 0 ? `, ${String(creates.refused)} refused` : ''),
+  );
+  const bare = await runPlan({ nameOwners: false, cycles: 2, creates: false });
+  for (const [index, run] of bare.cycles.entries()) {
+    log(
+      `service answering as the app's endpoint does (no owner member), cycle ${String(index + 1)}: ` +
+        `${(run.cycleMs / 1000).toFixed(1)} s, ${String(run.report.serviceRequests)} requests, ` +
+        `${String(run.report.pushesSent)} pushes, peak memory ${run.peakRssMb.toFixed(0)} MB`,
+    );
+  }
+  return {
+    cycleMs: cycle.cycleMs,
+    serviceRequests: cycle.report.serviceRequests,
+    peakMemoryMb: cycle.peakRssMb,
+    pushesSent: cycle.report.pushesSent,
+    createP99Ms: creates.p99Ms,
+    ownerlessFirstCycle: {
+      cycleMs: bare.cycles[0].cycleMs,
+      serviceRequests: bare.cycles[0].report.serviceRequests,
+    },
+    ownerlessLaterCycle: {
+      cycleMs: bare.cycles[1].cycleMs,
+      serviceRequests: bare.cycles[1].report.serviceRequests,
+    },
+  };
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await benchRelay();
+}
