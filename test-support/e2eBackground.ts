@@ -114,3 +114,21 @@ export async function dispatchPeriodicSync(page: Page, origin: string, tag: stri
   });
   await session.detach();
 }
+
+/** Hands a push message to the worker, as the browser's push service would. */
+export async function deliverPushMessage(page: Page, origin: string, data: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    session.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      const found = event.registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+      if (found !== undefined) resolve(found.registrationId);
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  await session.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: await registrationId,
+    data,
+  });
+  await session.detach();
+}
