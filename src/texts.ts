@@ -176,3 +176,9 @@ export const NOTICES_LOADING_LABEL = 'جاري تحميل الإشعارات';
 export const LOOKUP_STARTED_ANNOUNCEMENT = 'جاري البحث عن النتيجة';
 export const LOOKUP_ENDED_ANNOUNCEMENT = 'انتهى البحث';
 export const UPDATE_PROGRESS_LABEL = 'تقدم التحميل';
+
+// The device's store when it cannot be used (the save's, the sheet's and the bell's messages).
+export const STORE_SAVE_FAILED_TEXT = 'تعذر الحفظ على هذا الجهاز';
+export const STORE_READ_FAILED_TEXT = 'تعذرت قراءة أرقام الاكتتاب المحفوظة على هذا الجهاز';
+export const STORE_UNREADABLE_TEXT =
+  'تعذرت قراءة أرقام الاكتتاب المحفوظة سابقا على هذا الجهاز، يمكنك حفظها من جديد';

@@ -37,6 +37,8 @@ export interface NodeSqlDevice {
   readonly images: FileImages;
   /** The next `count` writes of a file fail with this error (a full disk, an aborted transaction). */
   failWrites(error: Error, count?: number): void;
+  /** The next `count` reads of a file fail with this error (storage that cannot be used). */
+  failReads(error: Error, count?: number): void;
   /** The next engine load fails with this error (a download that did not happen). */
   failEngineLoad(error: Error): void;
   /** The names under which the device keeps files. */
@@ -51,9 +53,17 @@ export async function nodeSqlDevice(): Promise<NodeSqlDevice> {
   const stored = idbFileImages(() => factory);
   let engineLoads = 0;
   let writeFailure: { error: Error; count: number } | undefined;
+  let readFailure: { error: Error; count: number } | undefined;
   let engineFailure: Error | undefined;
   const images: FileImages = {
     ...stored,
+    read(name) {
+      if (readFailure !== undefined && readFailure.count > 0) {
+        readFailure.count -= 1;
+        return Promise.reject(readFailure.error);
+      }
+      return stored.read(name);
+    },
     write(name, bytes) {
       if (writeFailure !== undefined && writeFailure.count > 0) {
         writeFailure.count -= 1;
@@ -97,6 +107,9 @@ export async function nodeSqlDevice(): Promise<NodeSqlDevice> {
     images,
     failWrites(error, count = 1) {
       writeFailure = { error, count };
+    },
+    failReads(error, count = 1) {
+      readFailure = { error, count };
     },
     failEngineLoad(error) {
       engineFailure = error;

@@ -15,6 +15,7 @@ import {
 import { ICON_ERROR, RED } from './colours';
 import { showFloatingMessage } from './floatingMessage';
 import { openPage } from './navigation';
+import { showStoreFailure, tellUnreadableStore } from './storeProblems';
 
 /** The controller fields the notice actions write. */
 export interface NoticeFields {
@@ -57,6 +58,8 @@ export async function fetchUnreadNotices(
 ): Promise<ResultNotice[] | undefined> {
   try {
     const numbers = subnumbersOf(await readAll(await storeHandle()));
+    // The home screen's fetch at start is usually the first to find a replaced unreadable file.
+    await tellUnreadableStore();
     if (numbers.length === 0) return undefined;
     const outcome = await fetchNotices(new ServiceClient(), numbers);
     if (!outcome.ok) return undefined;
@@ -71,8 +74,15 @@ export async function fetchUnreadNotices(
 
 /** Loads the notices and opens the notifications screen when there is at least one. */
 export async function openNotifications(controller: NotificationsFields): Promise<void> {
-  const numbers = await readSavedSubnumbers();
-  if (numbers === undefined) return;
+  let numbers: string[];
+  try {
+    numbers = subnumbersOf(await readAll(await storeHandle()));
+  } catch (error) {
+    // A bell that does nothing would look dead: the store's failure is told.
+    showStoreFailure(error, false);
+    return;
+  }
+  if (await tellUnreadableStore()) return;
   if (numbers.length === 0) {
     controller.noticesLoading.value = false;
     showRed(NOTICES_OPERATION_FAILED_TITLE, NO_NUMBERS_FOR_NOTICES_TEXT);

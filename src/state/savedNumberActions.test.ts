@@ -14,6 +14,7 @@ import {
   SAVE_LIMIT_TEXT,
   SAVED_TEXT,
   SHORT_ERROR_TITLE,
+  STORE_SAVE_FAILED_TEXT,
 } from '../texts';
 import { GREEN, ICON_CHECK_CIRCLE, ICON_ERROR, RED } from './colours';
 import { floatingMessage, showFloatingMessage } from './floatingMessage';
@@ -122,7 +123,7 @@ describe('saveNumberForNotices', () => {
     });
   });
 
-  it('ends without a message when the failure is not the database’s', async () => {
+  it('says the save could not be done on this device when the store cannot be opened', async () => {
     installPlatform({
       sql: {
         open: () => Promise.reject(new Error('no documents directory')),
@@ -130,7 +131,12 @@ describe('saveNumberForNotices', () => {
       },
     });
     await expect(sharedController().saveNumberForNotices(123)).resolves.toBeUndefined();
-    expect(shownMessage()).toBeNull();
+    expect(shownMessage()).toEqual({
+      colour: RED,
+      title: SHORT_ERROR_TITLE,
+      text: STORE_SAVE_FAILED_TEXT,
+      icon: ICON_ERROR,
+    });
   });
 
   it('sets the unread count to 0 and shows nothing when the check fails', async () => {

@@ -24,6 +24,7 @@ import {
 import { GREEN, ICON_CHECK_CIRCLE, ICON_ERROR, RED } from './colours';
 import { showFloatingMessage } from './floatingMessage';
 import { goBack, openPage } from './navigation';
+import { showStoreFailure, tellUnreadableStore } from './storeProblems';
 import { fetchUnreadNotices, onNoticeTapped, type NoticeFields } from './noticeActions';
 import { savedNumbersChanged } from './savedNumbersChanged';
 
@@ -63,18 +64,25 @@ export async function saveNumberForNotices(
     }
   } catch (error) {
     const text = port('sql').errorText(error);
-    // An error that is not the database's ends the action without a message.
-    if (text === undefined) return;
-    port('log').write(`saving a number failed: ${text}`);
-    if (isDuplicateError(error)) showRed(SHORT_ERROR_TITLE, ALREADY_SAVED_TEXT);
+    if (text !== undefined) port('log').write(`saving a number failed: ${text}`);
+    if (isDuplicateError(error)) {
+      showRed(SHORT_ERROR_TITLE, ALREADY_SAVED_TEXT);
+    } else {
+      // Any other failure is told too (offline before the engine came, storage full, a busy
+      // or broken store): a save that ends without a word looks as if it worked.
+      showStoreFailure(error, true);
+    }
     return;
   }
-  showFloatingMessage({
-    colour: GREEN,
-    title: DONE_TITLE,
-    text: SAVED_TEXT,
-    icon: ICON_CHECK_CIRCLE,
-  });
+  // The numbers saved before were unreadable: that matters more than this save's confirmation.
+  if (!(await tellUnreadableStore())) {
+    showFloatingMessage({
+      colour: GREEN,
+      title: DONE_TITLE,
+      text: SAVED_TEXT,
+      icon: ICON_CHECK_CIRCLE,
+    });
+  }
   // Still inside the user's gesture: the moment a browser lets us ask for notifications, and
   // the moment there is something worth keeping from storage eviction.
   const permission = port('notifications')
@@ -113,9 +121,11 @@ export async function openSavedNumbers(shared: SavedNumbersFields): Promise<void
   let saved: SavedNumber[];
   try {
     saved = readSavedNumbers(await readAll(await storeHandle()));
-  } catch {
+  } catch (error) {
+    showStoreFailure(error, false);
     return;
   }
+  if (await tellUnreadableStore()) return;
   if (saved.length === 0) {
     showRed(OPERATION_FAILED_TITLE, NOTHING_SAVED_TEXT);
     return;

@@ -96,6 +96,11 @@ export async function deleteById(store: StoreHandle, id: number | undefined): Pr
   await store.delete('DELETE FROM tb WHERE id=?', [id ?? null]);
 }
 
+/** True once after this context's file was found unreadable and replaced by an empty one. */
+export function takeUnreadableNotice(): Promise<boolean> {
+  return port('sql').takeUnreadableNotice?.(DATABASE_FILE) ?? Promise.resolve(false);
+}
+
 export function isDuplicateError(error: unknown): boolean {
   return port('sql').errorText(error)?.includes(UNIQUE_VIOLATION_TEXT) ?? false;
 }

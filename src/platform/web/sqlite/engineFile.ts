@@ -6,7 +6,7 @@ const WASM_MAGIC = [0x00, 0x61, 0x73, 0x6d];
 
 /** The wasm's bytes, from this origin's caches when one holds it, else from the network. */
 export async function fetchEngineWasm(url: string): Promise<Uint8Array> {
-  const href = new URL(url, self.location.href).href;
+  const href = absolute(url);
   const response = (await cachedResponse(href)) ?? (await fetchOrUnreachable(href));
   if (!response.ok) {
     throw new StoreFailure(
@@ -35,7 +35,7 @@ export async function fetchEngineWasm(url: string): Promise<Uint8Array> {
 export async function engineLoadFailure(url: string, error: unknown): Promise<StoreFailure> {
   if (error instanceof StoreFailure) return error;
   try {
-    const response = await fetch(new URL(url, self.location.href).href, { method: 'HEAD' });
+    const response = await fetch(absolute(url), { method: 'HEAD' });
     if (response.status === 404 || response.status === 410) {
       return new StoreFailure('engine-missing', "the engine's code is gone", { cause: error });
     }
@@ -45,6 +45,11 @@ export async function engineLoadFailure(url: string, error: unknown): Promise<St
   return new StoreFailure('engine-unreachable', "the engine's code could not be loaded", {
     cause: error,
   });
+}
+
+/** The build's address of a file (the page's or the worker's origin). */
+function absolute(url: string): string {
+  return new URL(url, (globalThis as { location?: Location }).location?.href).href;
 }
 
 async function cachedResponse(href: string): Promise<Response | undefined> {

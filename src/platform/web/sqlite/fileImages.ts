@@ -68,22 +68,17 @@ export function idbFileImages(factory: () => IDBFactory): FileImages {
     }
   }
 
+  function read(name: string): Promise<Uint8Array | undefined> {
+    return inTransaction('reading the store', 'readonly', async (files) => {
+      const value: unknown = await requestResult(files.get(name));
+      return value instanceof Uint8Array ? value : undefined;
+    });
+  }
+
   return {
-    read: (name) =>
-      inTransaction('reading the store', 'readonly', async (files) => {
-        const value: unknown = await requestResult(files.get(name));
-        return value instanceof Uint8Array ? value : undefined;
-      }),
+    read,
     async exists(name) {
-      let present: IDBDatabase | undefined;
-      try {
-        present = await openIfPresent(factory(), IMAGES_DATABASE);
-      } catch (error) {
-        throw storageFailure(error, 'looking for the store');
-      }
-      if (present === undefined) return false;
-      present.close();
-      return (await this.read(name)) !== undefined;
+      return (await isPresent(factory)) && (await read(name)) !== undefined;
     },
     write: (name, bytes) =>
       inTransaction('writing the store', 'readwrite', (files) => {
@@ -97,7 +92,8 @@ export function idbFileImages(factory: () => IDBFactory): FileImages {
         notices.put(true, name);
         return asideName;
       }),
-    takeNotice: (name) =>
+    takeNotice: async (name) =>
+      (await isPresent(factory)) &&
       inTransaction('reading the store notices', 'readwrite', async (_files, notices) => {
         const value: unknown = await requestResult(notices.get(name));
         if (value === undefined) return false;
@@ -105,6 +101,18 @@ export function idbFileImages(factory: () => IDBFactory): FileImages {
         return true;
       }),
   };
+}
+
+/** Whether the database is there, found without creating it. */
+async function isPresent(factory: () => IDBFactory): Promise<boolean> {
+  let present: IDBDatabase | undefined;
+  try {
+    present = await openIfPresent(factory(), IMAGES_DATABASE);
+  } catch (error) {
+    throw storageFailure(error, 'looking for the store');
+  }
+  present?.close();
+  return present !== undefined;
 }
 
 function openImages(factory: () => IDBFactory): Promise<IDBDatabase> {

@@ -25,6 +25,13 @@ export interface ImageDatabaseOptions {
 
 const LOCK_PREFIX = 'talusin-store:';
 
+/** IndexedDB's errors as the store's failures (full, unavailable). */
+function rethrowAs(doing: string): (error: unknown) => never {
+  return (error) => {
+    throw storageFailure(error, doing);
+  };
+}
+
 export function createImageDatabase(options: ImageDatabaseOptions): SqlDatabase {
   let engine: Promise<ImageEngine> | undefined;
 
@@ -42,7 +49,7 @@ export function createImageDatabase(options: ImageDatabaseOptions): SqlDatabase 
 
   /** The file's bytes; the first time, the earlier engine's copy, stored once as the file. */
   async function currentImage(fileName: string): Promise<Uint8Array | undefined> {
-    const image = await options.images.read(fileName);
+    const image = await options.images.read(fileName).catch(rethrowAs('reading the store'));
     if (image !== undefined) return image;
     let legacy: Uint8Array | undefined;
     try {
@@ -50,7 +57,9 @@ export function createImageDatabase(options: ImageDatabaseOptions): SqlDatabase 
     } catch (error) {
       throw storageFailure(error, 'reading the earlier store');
     }
-    if (legacy !== undefined) await options.images.write(fileName, legacy);
+    if (legacy !== undefined) {
+      await options.images.write(fileName, legacy).catch(rethrowAs('writing the store'));
+    }
     return legacy;
   }
 
@@ -69,11 +78,15 @@ export function createImageDatabase(options: ImageDatabaseOptions): SqlDatabase 
       } catch (error) {
         if (image === undefined || !isUnreadableFileError(error)) throw error;
         // Not a database: kept aside, never deleted, and the job runs on a new empty file.
-        const asideName = await options.images.moveAside(fileName, image);
+        const asideName = await options.images
+          .moveAside(fileName, image)
+          .catch(rethrowAs('moving an unreadable file aside'));
         options.log?.(`the store's file was unreadable and is kept as ${asideName}`);
         result = await loaded.run(fileName, undefined, openOptions, job);
       }
-      if (result.image !== undefined) await options.images.write(fileName, result.image);
+      if (result.image !== undefined) {
+        await options.images.write(fileName, result.image).catch(rethrowAs('writing the store'));
+      }
       return result.value;
     });
   }

@@ -1,0 +1,111 @@
+// The store when it cannot be used: offline before the engine was ever downloaded, and a file
+// whose blocks were overwritten. Each ends in a message, keeps what can be kept, and a later
+// save works.
+import type { Page } from '@playwright/test';
+import {
+  CONNECTIVITY_MESSAGE,
+  NOTHING_SAVED_TEXT,
+  SAVE_FOR_NOTICES_LABEL,
+  SAVED_TEXT,
+  STORE_UNREADABLE_TEXT,
+} from '../src/texts';
+import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { expectError, lookUp, shellInstalled } from './support/app';
+import { expect, test } from './support/fixtures';
+
+/** The engine's code and its wasm. */
+const ENGINE_FILE = /\/assets\/(?:sqliteEngine-[^/]*\.js|wa-sqlite-[^/]*\.wasm)$/;
+
+test('saving before the engine could ever be downloaded says to check the connection; a later save works', async ({
+  openApp,
+  context,
+}) => {
+  const page = await openApp();
+  await shellInstalled(page);
+  const blocked: string[] = [];
+  await context.route(ENGINE_FILE, async (route) => {
+    blocked.push(route.request().url());
+    await route.abort('internetdisconnected');
+  });
+  await lookUp(page, '123');
+  await page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }).click();
+  await expectError(page, CONNECTIVITY_MESSAGE);
+  expect(blocked).not.toEqual([]);
+
+  // Back online: the next save downloads the engine.
+  await context.unroute(ENGINE_FILE);
+  await page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }).click();
+  await expect(page.getByText(SAVED_TEXT)).toBeVisible();
+  await page.reload();
+  await openSavedNumbersSheet(page);
+  await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText(['123']);
+});
+
+/** Overwrites the stored file's bytes, as a damaged disk would. */
+function overwriteStoredFile(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('talusin-store');
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('open failed'));
+      };
+    });
+    const transaction = database.transaction('files', 'readwrite');
+    transaction.objectStore('files').put(new Uint8Array(16384).fill(0x5a), 'db.db');
+    await new Promise<void>((resolve) => {
+      transaction.oncomplete = () => {
+        resolve();
+      };
+    });
+    database.close();
+  });
+}
+
+function storedFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('talusin-store');
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('open failed'));
+      };
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = database.transaction('files').objectStore('files').getAllKeys();
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+    });
+    database.close();
+    return keys.map(String);
+  });
+}
+
+test('a file whose blocks were overwritten is kept aside with a message, and saving works on a new one', async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  await saveThroughResult(page, '123', SAVED_TEXT);
+  await overwriteStoredFile(page);
+
+  await page.reload();
+  // The home screen's start reads the store and finds it unreadable.
+  await expect(page.getByText(STORE_UNREADABLE_TEXT)).toBeVisible();
+  const names = await storedFileNames(page);
+  expect(names).toContain('db.db');
+  expect(names.filter((name) => name.startsWith('db.db.unreadable-'))).toHaveLength(1);
+
+  await page.reload();
+  await expect(page.getByText(STORE_UNREADABLE_TEXT)).toHaveCount(0);
+  await openSavedNumbersSheet(page);
+  await expect(page.getByText(NOTHING_SAVED_TEXT)).toBeVisible();
+  await saveThroughResult(page, '100204', SAVED_TEXT);
+  await openSavedNumbersSheet(page);
+  await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText(['100204']);
+  expect((await storedFileNames(page)).length).toBe(2);
+});
