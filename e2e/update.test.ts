@@ -15,6 +15,7 @@ import {
   UPDATE_TITLE,
 } from '../src/texts';
 import { search } from './support/app';
+import { screenshotPixels } from './support/pixels';
 import { builtAppFolder, expect, test } from './support/fixtures';
 
 const CHECK_PATH = '/GetupdateResultsApp/';
@@ -238,4 +239,61 @@ test.describe('download and install', () => {
       page.getByRole('status').getByText(UPDATE_ERROR_TITLE, { exact: true }),
     ).toBeVisible();
   });
+});
+
+test.describe('the dialog as drawn', () => {
+  for (const size of [
+    { width: 320, height: 640 },
+    { width: 360, height: 740 },
+  ]) {
+    test(`at ${String(size.width)}×${String(size.height)}: clean rounded corners and a badge of radius 60`, async ({
+      page,
+      demo,
+      openApp,
+    }) => {
+      demo.setUpdateRecords(1);
+      await page.setViewportSize(size);
+      await openApp();
+      const dialog = updateDialog(page);
+      await expect(dialog).toBeVisible();
+      // Faded in and still.
+      await expect
+        .poll(() =>
+          dialog.evaluate((element) =>
+            element
+              .closest('.scrim')
+              ?.getAnimations({ subtree: true })
+              .every((animation) => animation.playState === 'finished'),
+          ),
+        )
+        .toBe(true);
+      const frame = await dialog.boundingBox();
+      if (frame === null) throw new Error('the dialog is not laid out');
+      const pixels = await screenshotPixels(page);
+      const bottom = frame.y + frame.height - 1;
+      // Inside the dialog's frame, outside the curve of each bottom corner: the dimmed screen
+      // as just beside the frame, not a square of another shade (a shadow cut at the frame).
+      const near = (a: readonly number[], b: readonly number[]) =>
+        a.every((channel, i) => Math.abs(channel - (b[i] ?? 0)) <= 3);
+      for (const [inside, beside] of [
+        [frame.x + 1, frame.x - 3],
+        [frame.x + frame.width - 2, frame.x + frame.width + 2],
+      ] as const) {
+        for (const y of [bottom - 1, bottom - 4]) {
+          expect(near(pixels.at(inside, y), pixels.at(beside, y))).toBe(true);
+        }
+      }
+      // The badge stands 60 above the box, so its top is the frame's top. Thirty below it a
+      // circle of radius 60 is 2·√(60²−30²) ≈ 104 wide (a 100 px circle would be 92).
+      const row = frame.y + 30;
+      const middle = frame.x + frame.width / 2;
+      const isWhite = (x: number) => pixels.at(x, row).every((channel) => channel >= 250);
+      let left = middle;
+      while (isWhite(left - 1)) left--;
+      let right = middle;
+      while (isWhite(right + 1)) right++;
+      expect(right - left + 1).toBeGreaterThanOrEqual(100);
+      expect(right - left + 1).toBeLessThanOrEqual(108);
+    });
+  }
 });

@@ -26,8 +26,9 @@ export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
   const controller = obtainUpdateController();
   const downloading = controller.downloading.value;
   const progress = controller.progress.value;
-  // The badge's circle fits its box (width 100), never larger than its radius allows.
-  const badgeSize = Math.min(ScreenScale.width(100), 2 * BADGE_RADIUS);
+  // A circle of radius 60, centred on its box of width 100 (which it overhangs a little).
+  const badgeSize = 2 * BADGE_RADIUS;
+  const badgeBoxWidth = ScreenScale.width(100);
   const badgeOverlap = Math.max(0, badgeSize - BADGE_RISE);
   const startUpdate = () => {
     if (!controller.downloading.value) void controller.startUpdate();
@@ -37,10 +38,12 @@ export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
     <div class="update-dialog" style={{ paddingTop: px(BADGE_RISE) }}>
       <div class="update-box" style={{ minHeight: px(ScreenScale.height(390)) }}>
         <div
-          class="update-badge"
-          style={{ width: px(badgeSize), height: px(badgeSize), top: px(-BADGE_RISE) }}
+          class="update-badge-box"
+          style={{ width: px(badgeBoxWidth), height: px(badgeSize), top: px(-BADGE_RISE) }}
         >
-          <Icon svg={systemUpdateIcon} size={50} colour="#1E4F4D" />
+          <div class="update-badge" style={{ width: px(badgeSize), height: px(badgeSize) }}>
+            <Icon svg={systemUpdateIcon} size={50} colour="#1E4F4D" />
+          </div>
         </div>
         <div
           class="update-column"
