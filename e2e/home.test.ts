@@ -91,11 +91,12 @@ test.describe('search', () => {
   test('only digits get into the field, typed or pasted', async ({ openApp, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await openApp();
+    // An Arabic-Indic digit is read as its 0-9 twin; everything else that is not a digit is dropped.
     await field(page).pressSequentially('1a٣b2 ');
-    await expect(field(page)).toHaveValue('12');
+    await expect(field(page)).toHaveValue('132');
     await page.evaluate(() => navigator.clipboard.writeText('x4-5 y6'));
     await field(page).press('ControlOrMeta+V');
-    await expect(field(page)).toHaveValue('12456');
+    await expect(field(page)).toHaveValue('132456');
     // Text put in by other means (autofill, drag and drop) meets the same filter.
     await field(page).fill('78abc9');
     await expect(field(page)).toHaveValue('789');
