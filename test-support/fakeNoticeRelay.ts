@@ -45,6 +45,10 @@ export class FakeNoticeRelay implements HttpTransport {
   unreachable = false;
   /** Each answer waits this long, so calls can overlap. */
   delayMs = 0;
+  /** While set, every call is answered with this error status (503 with a Retry-After). */
+  failingStatus: number | undefined;
+  /** Error statuses for the next calls, one each, before any registration is looked at. */
+  readonly nextRefusals: number[] = [];
   private nextId = 1;
 
   constructor(private readonly next: HttpTransport) {}
@@ -62,6 +66,15 @@ export class FakeNoticeRelay implements HttpTransport {
     });
     if (this.unreachable) {
       return Promise.resolve({ kind: 'failure', failure: 'other', description: 'ECONNREFUSED' });
+    }
+    const refusal = this.failingStatus ?? this.nextRefusals.shift();
+    if (refusal !== undefined) {
+      const refused = error(refusal, 'refused');
+      return Promise.resolve(
+        refusal === 503 && refused.kind === 'response'
+          ? { ...refused, headers: [...refused.headers, ['retry-after', '120']] }
+          : refused,
+      );
     }
     return new Promise((resolve) =>
       setTimeout(() => {

@@ -92,6 +92,13 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     expect(held.numbers).toEqual(['123']);
     expect(held.subscription).toEqual(push.subscription);
     expect(push.subscribedKeys).toEqual([PUBLIC_KEY]);
+    // The app's own record beside the store: what later calls need, the token among it.
+    expect(JSON.parse(kept.entries.get(RELAY_RECORD_KEY) ?? '{}')).toEqual({
+      id,
+      token: held.token,
+      numbers: ['123'],
+      endpoint: push.subscription?.endpoint,
+    });
 
     await sharedController().saveNumberForNotices(100201);
     await settled();
@@ -147,6 +154,7 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     relay.unreachable = true;
     await deleteSaved('123');
     await settled();
+    expect(shownMessage()).toBeNull();
     expect(relay.registrations.size).toBe(1);
     // The subscription ends at once; the registration is kept until the relay hears of it.
     expect(push.subscription).toBeUndefined();
@@ -158,8 +166,102 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     expect(kept.entries.has(RELAY_RECORD_KEY)).toBe(false);
   });
 
+  const failures = [
+    [
+      'cannot be reached',
+      (down: boolean) => {
+        relay.unreachable = down;
+      },
+    ],
+    [
+      'answers 500',
+      (down: boolean) => {
+        relay.failingStatus = down ? 500 : undefined;
+      },
+    ],
+    [
+      'answers 503 with Retry-After',
+      (down: boolean) => {
+        relay.failingStatus = down ? 503 : undefined;
+      },
+    ],
+  ] as const;
+  const retries = [
+    [
+      'save',
+      async () => {
+        await sharedController().saveNumberForNotices(100204);
+        await settled();
+      },
+      ['123', '100201', '100204'],
+    ],
+    [
+      'delete',
+      async () => {
+        await deleteSaved('123');
+        await settled();
+      },
+      ['100201'],
+    ],
+    ['start', nextStart, ['123', '100201']],
+  ] as const;
+  const phases = [
+    ['the first registration', false],
+    ['an update', true],
+  ] as const;
+
+  describe.each(
+    phases.flatMap(([phase, registeredBefore]) =>
+      failures.map(([failure, setDown]) => [phase, failure, registeredBefore, setDown] as const),
+    ),
+  )('%s, while the relay %s', (_phase, _failure, registeredBefore, setDown) => {
+    it.each(retries)(
+      'changes nothing the user sees and is sent at the next %s',
+      async (_, retry, expected) => {
+        if (registeredBefore) {
+          await saveAll(['123']);
+          await nextStart();
+        }
+        const before = [...relay.registrations.values()].map((held) => [...held.numbers]);
+        const record = kept.entries.get(RELAY_RECORD_KEY);
+        setDown(true);
+        if (!registeredBefore) {
+          await sharedController().saveNumberForNotices(123);
+          await settled();
+          expect(shownMessage()).toMatchObject({ title: DONE_TITLE, text: SAVED_TEXT });
+        }
+        await sharedController().saveNumberForNotices(100201);
+        await settled();
+        expect(shownMessage()).toMatchObject({ title: DONE_TITLE, text: SAVED_TEXT });
+        // The poll's check after each save goes on as before.
+        await vi.waitFor(() => {
+          expect(platform.notifications.shown.map((s) => s.content.id)).toContain(101);
+        });
+        expect(relay.calls.length).toBeGreaterThan(0);
+        expect([...relay.registrations.values()].map((held) => held.numbers)).toEqual(before);
+        expect(kept.entries.get(RELAY_RECORD_KEY)).toBe(record);
+
+        setDown(false);
+        await retry();
+        const [id, held] = only(relay.registrations);
+        expect(held.numbers).toEqual(expected);
+        expect(JSON.parse(kept.entries.get(RELAY_RECORD_KEY) ?? '{}')).toMatchObject({
+          id,
+          token: held.token,
+          numbers: expected,
+        });
+      },
+    );
+  });
+
   it.each([
     ['lost', (id: string) => relay.registrations.delete(id)],
+    [
+      'refuses the token of',
+      () => {
+        relay.nextRefusals.push(401);
+      },
+    ],
     [
       'holds another token',
       (id: string) => {
@@ -200,6 +302,24 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     expect(relay.calls).toEqual([]);
     expect(push.subscribedKeys).toEqual([]);
     expect(platform.device.engineLoads).toBe(engineLoads);
+  });
+
+  it('without a relay in the build settings, saves, deletes and starts ask nothing of push or relay', async () => {
+    installPlatform({ settings: { serviceBaseAddress: platform.service.origin } });
+    await sharedController().saveNumberForNotices(123);
+    await settled();
+    expect(shownMessage()).toMatchObject({ title: DONE_TITLE, text: SAVED_TEXT });
+    await deleteSaved('123');
+    await settled();
+    await nextStart();
+    expect(relay.calls).toEqual([]);
+    expect(push.subscribedKeys).toEqual([]);
+    expect(push.unsubscribes).toBe(0);
+    expect(kept.entries.size).toBe(0);
+    // The poll alone, as before.
+    await vi.waitFor(() => {
+      expect(platform.notifications.shown.map((s) => s.content.id)).toEqual([101]);
+    });
   });
 
   it('a start, a save and a delete in quick succession leave one registration, in step with the store', async () => {
