@@ -60,7 +60,7 @@ export function openServerDatabase(databaseUrl: string): Database {
  * The embedded server's buffer pool. Postgres' default of 128 MB is sized for a machine of its
  * own; the relay shares its process with it, and its hot rows fit in far less.
  */
-const EMBEDDED_SHARED_BUFFERS = '32MB';
+const EMBEDDED_SHARED_BUFFERS = '16MB';
 const EMBEDDED_CONFIG = { postgresqlconf: [`shared_buffers=${EMBEDDED_SHARED_BUFFERS}`] };
 const CREATE_FOLDER_TIME_LIMIT_MS = 120_000;
 

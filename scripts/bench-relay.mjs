@@ -150,7 +150,8 @@ export async function benchRelay({ log = console.log } = {}) {
   log(
     `service naming each notice's number: cycle ${(cycle.cycleMs / 1000).toFixed(1)} s, ` +
       `${String(cycle.report.serviceRequests)} requests, ${String(cycle.report.pushesSent)} pushes, ` +
-      `peak memory ${cycle.peakRssMb.toFixed(0)} MB`,
+      `peak memory ${cycle.peakRssMb.toFixed(0)} MB (before it ${cycle.rssBeforeMb.toFixed(0)} MB; ` +
+      `peaks: JS heap ${cycle.peakHeapMb.toFixed(0)} MB, outside it ${cycle.peakExternalMb.toFixed(0)} MB)`,
   );
   const creates = named.creates;
   log(
