@@ -1,6 +1,7 @@
 // The VAPID key pair: from the settings, or (embedded default) generated once and kept in the
 // data folder, readable by this user only. The private key is never logged.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { generateVapidKeys } from './webPush';
 
@@ -29,12 +30,17 @@ export async function loadOrCreateVapidKeys(dataDir: string): Promise<VapidKeys>
   }
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const keys = generateVapidKeys();
-  // 'wx' fails if another start wrote the file meanwhile; then that pair is the one to use.
+  // Written aside, then linked into place: the file appears whole or not at all, and the link
+  // fails if another start put its pair there meanwhile; then that pair is the one to use.
+  const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(aside, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
   try {
-    await writeFile(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+    await link(aside, file);
     return keys;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return loadOrCreateVapidKeys(dataDir);
+    return await loadOrCreateVapidKeys(dataDir);
+  } finally {
+    await unlink(aside);
   }
 }

@@ -1,0 +1,64 @@
+// What a crash leaves behind: claims of an instance that died are taken over after their
+// lease, never before, so nothing is lost and nothing is done twice while the holder lives.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  BATCH_LEASE_MS,
+  claimBatch,
+  claimDeliveries,
+  DELIVERY_LEASE_MS,
+  dropStaleDeliveryClaims,
+  joinOrStartCycle,
+  markDelivered,
+} from './cycleStore';
+import { openEmbeddedDatabase, type Database } from './database';
+import { runMigrations } from './migrations';
+
+let db: Database;
+const t0 = 1_000_000_000_000;
+const REGISTRATION = '6f1c1f0e-8d55-4c1b-9b71-3c1f4e0e2a10';
+
+beforeEach(async () => {
+  db = await openEmbeddedDatabase(undefined);
+  await runMigrations(db);
+  await db.query(
+    `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
+     VALUES ($1, '\\x00', 'https://127.0.0.1:1/push/a', 'k', 'a', 0, 0)`,
+    [REGISTRATION],
+  );
+  await db.query(
+    `INSERT INTO registration_numbers (registration_id, number) VALUES ($1, '1'), ($1, '2'), ($1, '3')`,
+    [REGISTRATION],
+  );
+}, 30_000);
+afterEach(() => db.close());
+
+describe('claims left by an instance that died', () => {
+  it('hand a batch to another instance only once its lease has run out', async () => {
+    const cycle = await joinOrStartCycle(db, t0, 2, 0);
+    expect(cycle).toBeDefined();
+    const id = cycle?.id ?? 0;
+    const first = await claimBatch(db, id, t0);
+    const second = await claimBatch(db, id, t0);
+    expect([first?.numbers, second?.numbers]).toEqual([['1', '2'], ['3']]);
+    // Both held and alive: nothing left to take.
+    expect(await claimBatch(db, id, t0 + BATCH_LEASE_MS - 1)).toBeUndefined();
+    // The holder of the first died: after the lease the batch is taken over.
+    expect((await claimBatch(db, id, t0 + BATCH_LEASE_MS + 1))?.batchNo).toBe(first?.batchNo);
+    // A second run of the timer joins the unfinished cycle rather than starting another.
+    expect((await joinOrStartCycle(db, t0 + 1, 2, 0))?.id).toBe(id);
+  });
+
+  it('let a delivery be claimed once; a dead claim is dropped after its lease, a sent one never', async () => {
+    const pair = { registrationId: REGISTRATION, noticeId: 7 };
+    const sent = { registrationId: REGISTRATION, noticeId: 8 };
+    expect(await claimDeliveries(db, [pair, sent], t0)).toHaveLength(2);
+    await markDelivered(db, REGISTRATION, 8);
+    expect(await claimDeliveries(db, [pair, sent], t0)).toEqual([]);
+
+    await dropStaleDeliveryClaims(db, t0 + DELIVERY_LEASE_MS - 1);
+    expect(await claimDeliveries(db, [pair], t0)).toEqual([]);
+
+    await dropStaleDeliveryClaims(db, t0 + DELIVERY_LEASE_MS + 1);
+    expect(await claimDeliveries(db, [pair, sent], t0 + DELIVERY_LEASE_MS + 1)).toEqual([pair]);
+  });
+});
