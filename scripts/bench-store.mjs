@@ -59,6 +59,8 @@ export async function benchStore({ distDir, log = console.log }) {
     await page.getByRole('button', { name: 'بحث' }).click();
     const save = page.getByRole('button', { name: 'حفظ لتلقي الإشعارات لاحقا' });
     await save.waitFor();
+    // The result screen's own lazy files (its star burst) come before the save is pressed.
+    await page.waitForLoadState('networkidle');
     /** @type {Set<string>} */
     const fetched = new Set();
     context.on('request', (request) => {
