@@ -96,7 +96,10 @@ async function serveLazyFile(request: Request): Promise<Response> {
   const kept = await cache.match(request);
   if (kept !== undefined) return kept;
   const response = await fetch(request);
-  if (response.status === 200 && response.type === 'basic') {
+  // A host's page answered for a file it no longer has is never kept: a file whose name stays
+  // the same across builds (a package's wasm) would stay broken on this device.
+  const isPage = response.headers.get('content-type')?.includes('text/html') === true;
+  if (response.status === 200 && response.type === 'basic' && !isPage) {
     // The answer goes out whether or not it could be kept (a full quota, say).
     await cache.put(request, response.clone()).catch(() => undefined);
   }

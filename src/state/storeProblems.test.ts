@@ -20,6 +20,7 @@ import {
 import { newVersionReady } from './appFiles';
 import { ICON_ERROR, RED } from './colours';
 import { resetFloatingMessage } from './floatingMessage';
+import { topRoute } from './navigation';
 import { fetchUnreadNotices } from './noticeActions';
 import { sharedController } from './resultsController';
 
@@ -103,16 +104,50 @@ describe('a save that the store cannot take', () => {
 });
 
 describe('the sheet and the bell on a store that cannot be read', () => {
-  it.each([
-    ['the sheet', () => sharedController().openSavedNumbers()],
-    ['the bell', () => sharedController().openNotifications()],
-  ])('%s says so', async (_case, open) => {
-    await saveAll(['123']);
-    platform.newContext();
-    platform.device.failReads(new DOMException('refused', 'SecurityError'));
-    await open();
-    expect(shownMessage()).toEqual(red(SHORT_ERROR_TITLE, STORE_READ_FAILED_TEXT));
-  });
+  const surfaces = [
+    {
+      surface: 'the sheet',
+      open: () => sharedController().openSavedNumbers(),
+      opens: 'savedNumbers',
+    },
+    {
+      surface: 'the bell',
+      open: () => sharedController().openNotifications(),
+      opens: 'notifications',
+    },
+  ];
+  const faults = [
+    {
+      fault: 'storage that cannot be used',
+      cause: (p: NoticeTestPlatform) => {
+        p.device.failReads(new DOMException('refused', 'SecurityError'));
+      },
+      message: red(SHORT_ERROR_TITLE, STORE_READ_FAILED_TEXT),
+    },
+    {
+      fault: 'offline before this start loaded the engine',
+      cause: (p: NoticeTestPlatform) => {
+        p.device.failEngineLoad(new StoreFailure('engine-unreachable', 'offline'));
+      },
+      message: red(ERROR_TITLE, CONNECTIVITY_MESSAGE),
+    },
+  ];
+  it.each(surfaces.flatMap((surface) => faults.map((fault) => ({ ...surface, ...fault }))))(
+    '$surface says so ($fault), and works once the cause is gone',
+    async ({ open, opens, cause, message }) => {
+      await saveAll(['123']);
+      platform.newContext();
+      cause(platform);
+      await open();
+      expect(shownMessage()).toEqual(message);
+      expect(topRoute().kind).toBe('home');
+
+      resetFloatingMessage();
+      await open();
+      expect(shownMessage()).toBeNull();
+      expect(topRoute().kind).toBe(opens);
+    },
+  );
 });
 
 describe('a file that is not a database', () => {

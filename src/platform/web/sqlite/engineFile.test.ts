@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { engineLoadFailure, fetchEngineWasm } from './engineFile';
+import { fetchEngineWasm } from './engineFile';
 import { StoreFailure } from './storeFailures';
 
 const WASM = Uint8Array.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
@@ -64,30 +64,6 @@ describe('fetchEngineWasm', () => {
   it('tells no connection apart', async () => {
     expect(await failureOf(fetchEngineWasm(`${await closedOrigin()}/engine.wasm`))).toBe(
       'engine-unreachable',
-    );
-  });
-});
-
-describe('engineLoadFailure (the engine code did not load)', () => {
-  it.each([
-    [
-      'its build is gone when the wasm answers 404',
-      () => Promise.resolve(`${origin}/gone.wasm`),
-      'engine-missing',
-    ],
-    [
-      'out of reach when the wasm is there',
-      () => Promise.resolve(`${origin}/engine.wasm`),
-      'engine-unreachable',
-    ],
-    [
-      'out of reach offline',
-      async () => `${await closedOrigin()}/engine.wasm`,
-      'engine-unreachable',
-    ],
-  ])('%s', async (_case, url, failure) => {
-    expect((await engineLoadFailure(await url(), new TypeError('import failed'))).failure).toBe(
-      failure,
     );
   });
 });

@@ -28,25 +28,6 @@ export async function fetchEngineWasm(url: string): Promise<Uint8Array> {
   return bytes;
 }
 
-/**
- * After the engine's code failed to load: whether its files are gone (a newer build) or just
- * out of reach. The wasm stands for the build's files; a quick look at its status tells.
- */
-export async function engineLoadFailure(url: string, error: unknown): Promise<StoreFailure> {
-  if (error instanceof StoreFailure) return error;
-  try {
-    const response = await fetch(absolute(url), { method: 'HEAD' });
-    if (response.status === 404 || response.status === 410) {
-      return new StoreFailure('engine-missing', "the engine's code is gone", { cause: error });
-    }
-  } catch {
-    // No connection: the same as the failure itself.
-  }
-  return new StoreFailure('engine-unreachable', "the engine's code could not be loaded", {
-    cause: error,
-  });
-}
-
 /** The build's address of a file (the page's or the worker's origin). */
 function absolute(url: string): string {
   return new URL(url, (globalThis as { location?: Location }).location?.href).href;

@@ -2,11 +2,13 @@
 // first load stays small; whether the file exists is asked without it.
 import wasmUrl from 'wa-sqlite/dist/wa-sqlite.wasm?url';
 import type { SqlDatabase } from '../../ports';
-import { engineLoadFailure, fetchEngineWasm } from './engineFile';
+import { appFileAddressOf, checkAppFile } from '../appFileCheck';
+import { fetchEngineWasm } from './engineFile';
 import { idbFileImages } from './fileImages';
 import { webFileLock } from './fileLock';
 import { createImageDatabase } from './imageDatabase';
 import { readLegacyImage } from './legacyImage';
+import { StoreFailure } from './storeFailures';
 
 /** How long the page waits for the worker's lock: longer than the worker, a user is waiting. */
 export const PAGE_LOCK_TIMEOUT_MS = 10_000;
@@ -18,7 +20,14 @@ export function pageSqlDatabase(log: (message: string) => void): SqlDatabase {
       try {
         engine = await import('./sqliteEngine');
       } catch (error) {
-        throw await engineLoadFailure(wasmUrl, error);
+        // The engine's own chunk is asked again, not its wasm: the wasm comes from the package
+        // and keeps its name across builds, so it is still there after a deploy.
+        const gone = (await checkAppFile(appFileAddressOf(error))) === 'gone';
+        throw new StoreFailure(
+          gone ? 'engine-missing' : 'engine-unreachable',
+          "the engine's code could not be loaded",
+          { cause: error },
+        );
       }
       return engine.loadImageEngine(await fetchEngineWasm(wasmUrl));
     },
