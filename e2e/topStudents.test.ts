@@ -199,3 +199,88 @@ test.describe('on a 320 px wide phone', () => {
     await expect(branch(page)).toBeVisible();
   });
 });
+
+// Two periods whose names differ only in the year at their very end.
+const BY_YEAR = [
+  'الشهادة الثانوية - الفرع العلمي - الدورة الأولى 2024',
+  'الشهادة الثانوية - الفرع العلمي - الدورة الأولى 2023',
+];
+
+/** How the closed field shows the chosen name: its text, clipping, and where the year lies. */
+function closedField(page: Page, year: string) {
+  return branch(page).evaluate((select, digits) => {
+    const face = select.nextElementSibling as HTMLElement;
+    const chosen = face.querySelector('.branch-chosen') as HTMLElement;
+    const text = chosen.firstChild as Text;
+    const at = text.data.lastIndexOf(digits);
+    const range = document.createRange();
+    range.setStart(text, at);
+    range.setEnd(text, at + digits.length);
+    const yearBox = range.getBoundingClientRect();
+    const faceBox = face.getBoundingClientRect();
+    const selectBox = select.getBoundingClientRect();
+    const inside = (box: DOMRect, outer: DOMRect) =>
+      box.width > 0 &&
+      box.left >= outer.left &&
+      box.right <= outer.right &&
+      box.top >= outer.top &&
+      box.bottom <= outer.bottom;
+    const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+    return {
+      shown: chosen.textContent,
+      fits: chosen.scrollWidth <= chosen.clientWidth && chosen.scrollHeight <= chosen.clientHeight,
+      yearInField: at >= 0 && inside(yearBox, faceBox) && inside(faceBox, screen),
+      faceSeen:
+        getComputedStyle(face).visibility === 'visible' && getComputedStyle(face).opacity === '1',
+      // The real control covers the face, so a tap anywhere on it opens the list.
+      selectCovers:
+        Math.round(selectBox.width) === Math.round(faceBox.width) &&
+        Math.round(selectBox.height) === Math.round(faceBox.height),
+    };
+  }, year);
+}
+
+for (const width of [320, 360]) {
+  test.describe(`on a ${width} px wide phone`, () => {
+    test.use({ viewport: { width, height: 640 } });
+
+    test('the closed field shows the whole chosen name, year included', async ({ openApp }) => {
+      const page = await openApp();
+      await page.route('**/getExaminationPeriodListAndroid', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(BY_YEAR.map((name, index) => ({ id: index + 1, name }))),
+        }),
+      );
+      await openTopStudents(page);
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      const whole = (name: string) => ({
+        shown: name,
+        fits: true,
+        yearInField: true,
+        faceSeen: true,
+        selectCovers: true,
+      });
+      for (const [name, year] of [
+        [BY_YEAR[0] ?? '', '2024'],
+        [BY_YEAR[1] ?? '', '2023'],
+      ] as const) {
+        await branch(page).selectOption({ label: name });
+        expect(await closedField(page, year)).toEqual(whole(name));
+      }
+
+      // Still the native control: named by its label, changed from the keyboard, with a focus ring.
+      await branch(page).focus();
+      await page.keyboard.press('ArrowUp');
+      await expect(branch(page)).toHaveValue('0');
+      expect(await closedField(page, '2024')).toEqual(whole(BY_YEAR[0] ?? ''));
+      const ring = await branch(page).evaluate(
+        (select) => getComputedStyle(select.nextElementSibling as HTMLElement).outlineStyle,
+      );
+      expect(ring).toBe('solid');
+    });
+  });
+}

@@ -28,3 +28,4 @@ export { default as cameraswitchIcon } from '@material-design-icons/svg/filled/c
 export { default as menuIcon } from '@material-design-icons/svg/filled/menu.svg?raw';
 export { default as closeIcon } from '@material-design-icons/svg/filled/close.svg?raw';
 export { default as arrowForwardIcon } from '@material-design-icons/svg/filled/arrow_forward.svg?raw';
+export { default as arrowDropDownIcon } from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';

@@ -2,7 +2,7 @@
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
-import { searchRoundIcon } from '../../app/icons';
+import { arrowDropDownIcon, searchRoundIcon } from '../../app/icons';
 import { ScreenScale } from '../../app/screenScale';
 import { TopBar } from '../../app/TopBar';
 import type { ExamPeriod } from '../../service/records';
@@ -54,18 +54,26 @@ export function TopStudentsScreen(): JSX.Element {
         <div class="branch-card">
           <label class="branch-field">
             <span class="branch-label">{TOP_STUDENTS_BRANCH_LABEL}</span>
-            <select
-              class="branch-select"
-              value={chosenAt < 0 ? NO_CHOICE : String(chosenAt)}
-              onChange={(event) => choose(event.currentTarget.value)}
-            >
-              <option value={NO_CHOICE} disabled hidden />
-              {periods.map((period, index) => (
-                <option key={index} value={String(index)}>
-                  {period.name ?? ''}
-                </option>
-              ))}
-            </select>
+            {/* A closed select cuts a long name, and with it the year; the native control lies
+                unseen over a face that wraps the whole name. */}
+            <span class="branch-control">
+              <select
+                class="branch-select"
+                value={chosenAt < 0 ? NO_CHOICE : String(chosenAt)}
+                onChange={(event) => choose(event.currentTarget.value)}
+              >
+                <option value={NO_CHOICE} disabled hidden />
+                {periods.map((period, index) => (
+                  <option key={index} value={String(index)}>
+                    {period.name ?? ''}
+                  </option>
+                ))}
+              </select>
+              <span class="branch-face" aria-hidden="true">
+                <span class="branch-chosen">{chosen?.name ?? ''}</span>
+                <Icon svg={arrowDropDownIcon} size={24} />
+              </span>
+            </span>
           </label>
           <button type="button" class="show-button" onClick={show}>
             <Icon svg={searchRoundIcon} size={24} />
