@@ -167,6 +167,7 @@ export class FakePushSubscriptions implements PushSubscriptions {
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
+  private readonly turns = new Map<string, Promise<void>>();
 
   read(key: string): Promise<string | undefined> {
     return Promise.resolve(this.entries.get(key));
@@ -180,5 +181,18 @@ export class MemoryKeyValueStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     this.entries.delete(key);
     return Promise.resolve();
+  }
+
+  /** Work under one key runs one at a time, as tabs taking turns. */
+  exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.turns.get(key) ?? Promise.resolve()).then(work);
+    this.turns.set(
+      key,
+      result.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return result;
   }
 }

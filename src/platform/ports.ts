@@ -397,4 +397,6 @@ export interface KeyValueStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Runs the work while no other tab of the app runs work under the same key. */
+  exclusive<T>(key: string, work: () => Promise<T>): Promise<T>;
 }

@@ -14,7 +14,7 @@ import { saveAll, shownMessage } from '../../test-support/stateTestHelpers';
 import { installPlatform } from '../platform/registry';
 import { readAll, readSavedNumbers, storeHandle } from '../store/seatNumberStore';
 import { DONE_TITLE, SAVED_TEXT } from '../texts';
-import { RELAY_RECORD_KEY, requestNoticeRelaySync } from './noticeRelaySync';
+import { RELAY_RECORD_KEY, requestNoticeRelaySync, syncNoticeRelay } from './noticeRelaySync';
 import { sharedController } from './resultsController';
 import { onSavedNumbersChanged } from './savedNumbersChanged';
 
@@ -338,6 +338,19 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     );
     expect(held.numbers).toEqual(['100201']);
     expect(relay.calls.filter((call) => call.method === 'POST')).toHaveLength(1);
+  });
+
+  it('two tabs keeping it in step at once leave one registration, which a later delete reaches', async () => {
+    await saveAll(['123', '100201']);
+    relay.delayMs = 30;
+    // Each tab runs its own pass; they share the device's record.
+    const settings = { address: FAKE_RELAY_ADDRESS, publicKey: PUBLIC_KEY };
+    await Promise.all([syncNoticeRelay(settings), syncNoticeRelay(settings)]);
+    expect(relay.calls.map((call) => call.method)).toEqual(['POST']);
+    await deleteSaved('123');
+    await settled();
+    const [, held] = only(relay.registrations);
+    expect(held.numbers).toEqual(['100201']);
   });
 
   it('keeps the token out of the diagnostic log', async () => {

@@ -56,8 +56,16 @@ async function readRelayNumbers(): Promise<string[]> {
   return [...new Set(numbers.filter((n) => RELAY_NUMBER.test(n)))];
 }
 
-/** One pass: brings the relay in step with the store, or leaves things for the next pass. */
-export async function syncNoticeRelay(relay: NoticeRelaySettings): Promise<void> {
+/**
+ * One pass: brings the relay in step with the store, or leaves things for the next pass. Tabs
+ * take turns, so two never both create a registration (one would be left behind, holding
+ * numbers deleted later).
+ */
+export function syncNoticeRelay(relay: NoticeRelaySettings): Promise<void> {
+  return port('keyValue').exclusive(RELAY_RECORD_KEY, () => syncInTurn(relay));
+}
+
+async function syncInTurn(relay: NoticeRelaySettings): Promise<void> {
   const push = port('push');
   const record = await readRecord();
   const available = await push.isAvailable().catch(() => false);
