@@ -117,19 +117,71 @@ describe.each([
     expect(only).toMatchObject({ topic: '101', ttl: '86400', urgency: 'high' });
   });
 
-  it('removes a registration whose push service answers 410, and keeps serving the rest', async () => {
-    results.addNotice('123', notice(101));
-    results.addNotice('123', notice(102));
-    const gone = await register(relay, push.newDevice('gone'), ['123']);
-    await register(relay, push.newDevice('kept'), ['123']);
-    push.answerNext('gone', { status: 410 });
+  it.each([404, 410])(
+    'removes a registration whose push service answers %i, and keeps serving the rest',
+    async (status) => {
+      results.addNotice('123', notice(101));
+      results.addNotice('123', notice(102));
+      const gone = await register(relay, push.newDevice('gone'), ['123']);
+      await register(relay, push.newDevice('kept'), ['123']);
+      push.answerNext('gone', { status });
 
-    const report = await relay.runCycle();
-    expect(report.registrationsRemoved).toBe(1);
-    expect(deliveries(push)).toEqual(['kept:101', 'kept:102']);
-    // Only one push was tried for the gone device: its second notice was dropped with it.
-    expect(push.attempts.filter((d) => d === 'gone')).toHaveLength(1);
-    expect(await replaceNumbers(relay, gone, ['123'])).toBe(404);
+      const report = await relay.runCycle();
+      expect(report.registrationsRemoved).toBe(1);
+      expect(deliveries(push)).toEqual(['kept:101', 'kept:102']);
+      // Only one push was tried for the gone device: its second notice was dropped with it.
+      expect(push.attempts.filter((d) => d === 'gone')).toHaveLength(1);
+      expect(await replaceNumbers(relay, gone, ['123'])).toBe(404);
+      await relay.runCycle();
+      expect(push.attempts.filter((d) => d === 'gone')).toHaveLength(1);
+    },
+  );
+
+  it('asks a failing results service again with back-off, and loses nothing when it keeps failing', async () => {
+    results.addNotice('123', notice(101));
+    await register(relay, push.newDevice('alice'), ['123']);
+    results.answerNext({ status: 500 }, { status: 502 }, { status: 500 });
+
+    const failed = await relay.runCycle();
+    expect(failed).toMatchObject({ batchesFailed: 1, serviceRequests: 3, pushesSent: 0 });
+    expect(push.attempts).toEqual([]);
+
+    results.answerNext({ status: 503 });
+    const next = await relay.runCycle();
+    expect(next).toMatchObject({ batchesFailed: 0, serviceRequests: 2, pushesSent: 1 });
+    expect(deliveries(push)).toEqual(['alice:101']);
+  });
+
+  it('keeps to its limit of calls toward the results service, and runs one cycle at a time', async () => {
+    const limited = await startTestRelay({
+      serviceBaseAddress: results.origin,
+      pushAgent: push.agent,
+      now: () => clock,
+      batchSize: 1,
+      resultsConcurrency: 3,
+      ...(await storage()),
+    });
+    try {
+      const numbers = Array.from({ length: 10 }, (_, i) => String(500 + i));
+      await register(limited, push.newDevice('alice'), numbers.slice(0, 5));
+      await register(limited, push.newDevice('bob'), numbers.slice(5));
+      for (const n of numbers) results.addNotice(n, notice(Number(n)));
+
+      const release = results.hold();
+      const first = limited.runCycle();
+      await expect.poll(() => results.asked.length).toBe(3);
+      // A second call while the cycle runs (a timer firing, say) starts nothing new.
+      const second = limited.runCycle();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(results.asked).toHaveLength(3);
+      release();
+      const [a, b] = await Promise.all([first, second]);
+      expect(b).toEqual(a);
+      expect(a).toMatchObject({ finished: true, serviceRequests: 10, pushesSent: 10 });
+      expect(results.asked.flat().sort()).toEqual(numbers);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('does not ask a results service again before its Retry-After has passed', async () => {

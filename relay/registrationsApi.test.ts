@@ -1,5 +1,6 @@
-import { createECDH, randomBytes } from 'node:crypto';
+import { createECDH, createHash, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openEmbeddedDatabase } from './database';
 import type { RunningRelay } from './server';
 import { startFakeResultsService, type FakeResultsService } from './testing/fakeResultsService';
 import { APP_ORIGIN, startTestRelay } from './testing/relayFixture';
@@ -217,6 +218,11 @@ describe('registrations API', () => {
       status: 400,
       json: { error: 'bad_numbers' },
     });
+    // None of the refused replacements took: the cycle still asks for 123, never for 9.
+    const before = results.asked.length;
+    await relay.runCycle();
+    expect(results.asked.slice(before).flat()).toContain('123');
+    expect(results.asked.slice(before).flat()).not.toContain('9');
     expect(await put(id, { numbers: ['9', '10'] }, bearer(token))).toMatchObject({ status: 204 });
     expect(
       await put(id, { subscription: subscription(), numbers: ['9'] }, bearer(token)),
@@ -264,6 +270,41 @@ describe('registrations API', () => {
       { origin: APP_ORIGIN },
     );
     expect(created.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+});
+
+describe('the stored registration', () => {
+  it('holds the token only as its SHA-256, nowhere in clear', async () => {
+    const database = await openEmbeddedDatabase(undefined);
+    const own = await startTestRelay({ serviceBaseAddress: results.origin, database });
+    try {
+      const answer = await callOn(own, 'POST', '/v1/registrations', {
+        subscription: subscription(),
+        numbers: ['123'],
+      });
+      const { id, token } = answer.json as { id: string; token: string };
+      const rows = await database.query<Record<string, unknown>>(
+        `SELECT * FROM registrations WHERE id = $1`,
+        [id],
+      );
+      expect(rows).toHaveLength(1);
+      const stored = rows[0] ?? {};
+      expect(Buffer.from(stored.token_hash as Uint8Array)).toEqual(
+        createHash('sha256').update(token).digest(),
+      );
+      const everything = JSON.stringify(
+        [
+          ...(await database.query(`SELECT * FROM registrations`)),
+          ...(await database.query(`SELECT * FROM registration_numbers`)),
+        ],
+        (_key, value: unknown) =>
+          value instanceof Uint8Array ? Buffer.from(value).toString('base64url') : value,
+      );
+      expect(everything).not.toContain(token);
+    } finally {
+      await own.close();
+      await database.close();
+    }
   });
 });
 
