@@ -130,6 +130,12 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
     'إغلاق القائمة',
     MENU_TOP_STUDENTS,
   ]);
+  // Escape closes the menu, as the back step does, and the toggle has the focus again.
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(toggle).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(menu.getByRole('button', { name: MENU_TOP_STUDENTS })).toBeFocused();
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
 

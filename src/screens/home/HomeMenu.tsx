@@ -42,23 +42,18 @@ export function HomeMenu({ home }: { home: HomeState }): JSX.Element {
 
   useEffect(() => {
     if (!open) return;
-    // A touch outside the menu or the Escape key closes it.
+    // A touch outside the menu closes it; Escape is the back step (the app's own handler).
     const onPointerDown = (event: PointerEvent) => {
       if (!(event.target instanceof Node) || !dock.current?.contains(event.target)) {
         menuOpen.value = false;
       }
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') menuOpen.value = false;
-    };
     document.addEventListener('pointerdown', onPointerDown);
-    document.addEventListener('keydown', onKeyDown);
-    // The system back closes the open menu and stays on the home screen.
+    // The back step (system back, Escape) closes the open menu and stays on the home screen.
     const release = holdBackStep(() => (menuOpen.value = false));
     return () => {
       release();
       document.removeEventListener('pointerdown', onPointerDown);
-      document.removeEventListener('keydown', onKeyDown);
     };
   }, [open, menuOpen]);
 
