@@ -6,6 +6,7 @@ import { cssColour } from '../../app/colour';
 import { Icon } from '../../app/Icon';
 import { notificationsActiveSharpIcon, notificationsIcon } from '../../app/icons';
 import { ScreenScale } from '../../app/screenScale';
+import { textSize } from '../../app/textSize';
 import { TopBar } from '../../app/TopBar';
 import { RED } from '../../state/colours';
 import { sharedController } from '../../state/resultsController';
@@ -41,10 +42,10 @@ function NoticeCard({ notice }: { notice: ResultNotice }): JSX.Element {
             {'، '}
           </span>
           <span class="notice-heading">
-            <span class="notice-title" style={{ fontSize: `${String(ScreenScale.text(15))}px` }}>
+            <span class="notice-title" style={{ fontSize: textSize(ScreenScale.text(15)) }}>
               {notice.title ?? ''}
             </span>
-            <span class="notice-date" style={{ fontSize: `${String(ScreenScale.text(12))}px` }}>
+            <span class="notice-date" style={{ fontSize: textSize(ScreenScale.text(12)) }}>
               {notice.date ?? ''}
             </span>
           </span>
@@ -52,7 +53,7 @@ function NoticeCard({ notice }: { notice: ResultNotice }): JSX.Element {
         <p
           class="notice-text"
           style={{
-            fontSize: `${String(ScreenScale.text(14))}px`,
+            fontSize: textSize(ScreenScale.text(14)),
             marginBottom: `${String(ScreenScale.height(10))}px`,
           }}
         >
@@ -71,7 +72,7 @@ export function NotificationsScreen(): JSX.Element {
     <div
       ref={page}
       class="page-body notifications-screen"
-      style={{ '--notifications-title-size': `${String(ScreenScale.text(36))}px` }}
+      style={{ '--notifications-title-size': textSize(ScreenScale.text(36)) }}
     >
       <TopBar title={NOTIFICATIONS_SCREEN_TITLE} />
       <main class="page-main">

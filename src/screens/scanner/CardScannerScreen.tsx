@@ -6,6 +6,7 @@ import { effect } from '@preact/signals';
 import { Icon } from '../../app/Icon';
 import { cameraswitchIcon, flashOffIcon, flashOnIcon, refreshIcon } from '../../app/icons';
 import { ScreenScale } from '../../app/screenScale';
+import { textSize } from '../../app/textSize';
 import type { CameraView, DecoderFailure } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { ScannerLoadError } from '../../platform/scannerLoadError';
@@ -115,7 +116,7 @@ export function CardScannerScreen({ route }: { route: Route }): JSX.Element {
   return (
     <div class="scanner-sheet">
       <header class="scanner-title-bar">
-        <h2 class="scanner-title" style={{ fontSize: `${String(ScreenScale.text(26))}px` }}>
+        <h2 class="scanner-title" style={{ fontSize: textSize(ScreenScale.text(26)) }}>
           {SCANNER_INSTRUCTION}
         </h2>
       </header>

@@ -5,6 +5,7 @@ import { Icon } from '../../app/Icon';
 import { systemUpdateIcon } from '../../app/icons';
 import type { RouteOf } from '../../app/lazyRoute';
 import { ScreenScale } from '../../app/screenScale';
+import { textSize } from '../../app/textSize';
 import { obtainUpdateController } from '../../state/updateController';
 import {
   UPDATE_BUTTON,
@@ -51,7 +52,7 @@ export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
           // button is never cut off.
           style={{ paddingTop: px(badgeOverlap + ScreenScale.height(20)) }}
         >
-          <h2 class="update-title" style={{ fontSize: px(ScreenScale.text(40)) }}>
+          <h2 class="update-title" style={{ fontSize: textSize(ScreenScale.text(40)) }}>
             {UPDATE_TITLE}
           </h2>
           {/* The notes card scrolls: the keyboard reaches it to scroll it too. */}
