@@ -6,12 +6,15 @@
 // case is attached to the report.
 import type { Page, TestInfo } from '@playwright/test';
 import {
+  CERTIFICATE_BUTTON_LABEL,
   MENU_BUTTON_LABEL,
   MENU_SAVED_NUMBERS,
   MENU_TOP_STUDENTS,
   NOTIFICATIONS_SCREEN_TITLE,
   OBJECTION_RESULT_LABEL,
   OBJECTIONS_TITLE,
+  SCAN_BUTTON_LABEL,
+  SCANNER_INSTRUCTION,
   SUPPLEMENTARY_RESULT_LABEL,
   SUPPLEMENTARY_TITLE,
   TOP_STUDENTS_SHOW,
@@ -260,6 +263,22 @@ for (const layout of LAYOUTS) {
       await page.getByRole('button', { name: TOP_STUDENTS_SHOW }).click();
       await expect(page.getByRole('table').getByRole('row')).not.toHaveCount(1);
       await expectReflows(page, info, 'top students');
+    });
+
+    test('scanner sheet', async ({ openApp }, info) => {
+      const page = await open(openApp);
+      await page.getByRole('button', { name: SCAN_BUTTON_LABEL }).click();
+      await expect(page.getByRole('dialog', { name: SCANNER_INSTRUCTION })).toBeVisible();
+      await expectReflows(page, info, 'scanner sheet');
+    });
+
+    test('certificate', async ({ openApp }, info) => {
+      const page = await open(openApp);
+      await lookUp(page, '123');
+      await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
+      const picture = page.getByRole('img', { name: /صفحة الشهادة/ });
+      await expect(picture).toHaveClass(/certificate-page(?! pending)/, { timeout: 20_000 });
+      await expectReflows(page, info, 'certificate');
     });
 
     test('update dialog', async ({ openApp, demo }, info) => {
