@@ -115,6 +115,33 @@ test('the sheet closes on a tap outside it, on system back and on a downward swi
   await expect(sheet(page)).toHaveCount(0);
 });
 
+test('a swipe that ends before the sheet has followed it still closes it', async ({ openApp }) => {
+  const page = await openApp();
+  await saveThroughResult(page, '123', SAVED);
+  await openSavedNumbersSheet(page);
+  const number = listed(page).getByText('123');
+  await expect(number).toBeInViewport({ ratio: 1 });
+  // Down, move and up in one task, as a slow phone delivers a quick flick: no render between.
+  await number.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const at = (type: string, dy: number) =>
+      element.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: box.x + box.width / 2,
+          clientY: box.y + box.height / 2 + dy,
+        }),
+      );
+    at('pointerdown', 0);
+    at('pointermove', 140);
+    at('pointerup', 140);
+  });
+  await expect(sheet(page)).toHaveCount(0);
+});
+
 test('the saved numbers survive a reload and a browser restart with the same profile', async ({
   demo,
 }) => {

@@ -16,20 +16,27 @@ export function SavedNumbersSheet(): JSX.Element {
   const controller = sharedController();
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
+  // Read on release from here, not from `drag`: a quick swipe can end before the state it set
+  // has been rendered, and the render's copy would still hold the distance of an earlier move.
+  const dragged = useRef(0);
 
   const onPointerDown = (event: PointerEvent) => {
     start.current = event.clientY;
+    dragged.current = 0;
     // The sheet follows the finger, so it keeps the pointer even when it slips off the sheet.
     (event.currentTarget as Element).setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
-    if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
+    if (start.current === null) return;
+    dragged.current = Math.max(0, event.clientY - start.current);
+    setDrag(dragged.current);
   };
   const onPointerEnd = () => {
-    const dragged = drag;
+    const distance = dragged.current;
     start.current = null;
+    dragged.current = 0;
     setDrag(0);
-    if (dragged >= SWIPE_CLOSE_PX && topRoute().kind === 'savedNumbers') closeTopPage();
+    if (distance >= SWIPE_CLOSE_PX && topRoute().kind === 'savedNumbers') closeTopPage();
   };
 
   return (
