@@ -12,6 +12,9 @@ import {
 } from './cycleStore';
 import { openEmbeddedDatabase, type Database } from './database';
 import { runMigrations } from './migrations';
+import { startFakePushService } from './testing/fakePushService';
+import { startFakeResultsService } from './testing/fakeResultsService';
+import { register, startTestRelay } from './testing/relayFixture';
 
 let db: Database;
 const t0 = 1_000_000_000_000;
@@ -60,5 +63,42 @@ describe('claims left by an instance that died', () => {
 
     await dropStaleDeliveryClaims(db, t0 + DELIVERY_LEASE_MS + 1);
     expect(await claimDeliveries(db, [pair, sent], t0 + DELIVERY_LEASE_MS + 1)).toEqual([pair]);
+  });
+});
+
+describe('an instance that died between claiming a push and sending it', () => {
+  it('leaves the push to the next cycle after the lease: sent once, not lost', async () => {
+    const results = await startFakeResultsService();
+    const push = await startFakePushService();
+    let clock = t0;
+    const relay = await startTestRelay({
+      serviceBaseAddress: results.origin,
+      pushAgent: push.agent,
+      now: () => clock,
+      database: db,
+    });
+    try {
+      const { id } = await register(relay, push.newDevice('alice'), ['123']);
+      results.addNotice('123', { id: 9, title: 't', text: 'x', date: 'd', is_read: false });
+      // What the dead instance left: its claim, and no push.
+      expect(await claimDeliveries(db, [{ registrationId: id, noticeId: 9 }], clock)).toHaveLength(
+        1,
+      );
+
+      expect(await relay.runCycle()).toMatchObject({ finished: true, pushesSent: 0 });
+      clock += DELIVERY_LEASE_MS - 1_000;
+      expect(await relay.runCycle()).toMatchObject({ pushesSent: 0 });
+      expect(push.attempts).toEqual([]);
+
+      clock += 2_000;
+      expect(await relay.runCycle()).toMatchObject({ pushesSent: 1 });
+      clock += 1_000;
+      expect(await relay.runCycle()).toMatchObject({ pushesSent: 0 });
+      expect(push.received.map((p) => p.topic)).toEqual(['9']);
+    } finally {
+      await relay.close();
+      await results.close();
+      await push.close();
+    }
   });
 });
