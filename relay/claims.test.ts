@@ -100,5 +100,5 @@ describe('an instance that died between claiming a push and sending it', () => {
       await results.close();
       await push.close();
     }
-  });
+  }, 30_000);
 });

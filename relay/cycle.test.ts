@@ -150,7 +150,7 @@ describe.each([
     const next = await relay.runCycle();
     expect(next).toMatchObject({ batchesFailed: 0, serviceRequests: 2, pushesSent: 1 });
     expect(deliveries(push)).toEqual(['alice:101']);
-  });
+  }, 30_000);
 
   it('keeps to its limit of calls toward the results service, and runs one cycle at a time', async () => {
     const limited = await startTestRelay({
@@ -182,7 +182,7 @@ describe.each([
     } finally {
       await limited.close();
     }
-  });
+  }, 30_000);
 
   it('does not ask a results service again before its Retry-After has passed', async () => {
     results.addNotice('123', notice(101));

@@ -13,28 +13,28 @@ export interface NewRegistration {
 /** Creates waiting while a write runs go together in the next one, up to this many. */
 const MAX_CREATES_PER_WRITE = 500;
 
+/** One statement, so atomic without a transaction: the registrations, then their numbers. */
 async function insertRegistrations(db: Database, group: readonly NewRegistration[]) {
-  await db.transaction(async (tx) => {
-    await tx.query(
-      `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
+  await db.query(
+    `WITH created AS (
+       INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
        SELECT id, decode(token_hash, 'hex'), endpoint, p256dh, auth, created_ms, created_ms
        FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
-         AS created (id, token_hash, endpoint, p256dh, auth, created_ms)`,
-      [
-        group.map((r) => r.id),
-        group.map((r) => r.tokenHash.toString('hex')),
-        group.map((r) => r.subscription.endpoint),
-        group.map((r) => r.subscription.p256dh),
-        group.map((r) => r.subscription.auth),
-        group.map((r) => String(r.nowMs)),
-      ],
-    );
-    await tx.query(
-      `INSERT INTO registration_numbers (registration_id, number)
-       SELECT * FROM unnest($1::uuid[], $2::text[])`,
-      [group.flatMap((r) => r.numbers.map(() => r.id)), group.flatMap((r) => r.numbers)],
-    );
-  });
+         AS given (id, token_hash, endpoint, p256dh, auth, created_ms)
+       RETURNING id)
+     INSERT INTO registration_numbers (registration_id, number)
+     SELECT * FROM unnest($7::uuid[], $8::text[])`,
+    [
+      group.map((r) => r.id),
+      group.map((r) => r.tokenHash.toString('hex')),
+      group.map((r) => r.subscription.endpoint),
+      group.map((r) => r.subscription.p256dh),
+      group.map((r) => r.subscription.auth),
+      group.map((r) => String(r.nowMs)),
+      group.flatMap((r) => r.numbers.map(() => r.id)),
+      group.flatMap((r) => r.numbers),
+    ],
+  );
 }
 
 /**

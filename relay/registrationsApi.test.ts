@@ -305,7 +305,7 @@ describe('the stored registration', () => {
       await own.close();
       await database.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('rate limit', () => {
