@@ -1,15 +1,17 @@
 // One process of registration-create clients for the relay bench (several run at once, so the
-// clients' own event loop does not stand in the figure): opens its connections with a warm-up
-// round, says "ready", waits for "go" on stdin, then each client creates registrations back
+// clients' own event loop does not stand in the figure): opens its connections with warm-up
+// rounds, says "ready", waits for "go" on stdin, then each client creates registrations back
 // to back and the process prints every latency as one JSON line.
-//   node scripts/bench-relay-clients.mjs <relay address> <clients> <creates per client>
+//   node scripts/bench-relay-clients.mjs <relay address> <clients> <creates per client> [<warm-up rounds>]
 import { createECDH, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
 
-const [address = '', clientsText = '50', createsText = '10'] = process.argv.slice(2);
+const [address = '', clientsText = '50', createsText = '10', warmUpText = '1'] =
+  process.argv.slice(2);
 const clients = Number(clientsText);
 const creates = Number(createsText);
+const warmUpRounds = Number(warmUpText);
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 const ecdh = createECDH('prime256v1');
 ecdh.generateKeys();
@@ -43,7 +45,9 @@ function createOne() {
   });
 }
 
-await Promise.all(Array.from({ length: clients }, createOne));
+for (let round = 0; round < warmUpRounds; round++) {
+  await Promise.all(Array.from({ length: clients }, createOne));
+}
 console.log('ready');
 const input = createInterface({ input: process.stdin });
 await new Promise((resolve) => input.once('line', resolve));

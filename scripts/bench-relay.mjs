@@ -12,6 +12,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = 200;
 const CLIENT_PROCESSES = 4;
 const CREATES_PER_CLIENT = 10;
+/** Rounds of one create per client before the warm figure: the relay's code compiled and hot. */
+const WARM_UP_ROUNDS = 20;
 
 /**
  * Starts a TypeScript module of relay/bench in its own process; gives a reader of its JSON lines.
@@ -72,7 +74,7 @@ function percentile(values, share) {
  * processes so no client's own event loop adds to the figure.
  * @param {string} address
  */
-async function measureCreates(address) {
+async function measureCreates(address, warmUpRounds = 1) {
   const processes = Array.from({ length: CLIENT_PROCESSES }, () =>
     spawn(
       process.execPath,
@@ -81,6 +83,7 @@ async function measureCreates(address) {
         address,
         String(CLIENTS / CLIENT_PROCESSES),
         String(CREATES_PER_CLIENT),
+        String(warmUpRounds),
       ],
       { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
     ),
@@ -111,8 +114,9 @@ async function measureCreates(address) {
 }
 
 /**
- * One population, one fresh relay: `cycles` cycles in a row; with `creates`, the create latency after.
- * @param {{ nameOwners: boolean, cycles: number, creates: boolean }} plan
+ * One population, one fresh relay: `cycles` cycles in a row; with `creates`, the create latency
+ * after. With `postgres`, on a throw-away PostgreSQL server on loopback instead of PGlite.
+ * @param {{ nameOwners: boolean, cycles: number, creates: boolean, postgres?: boolean }} plan
  */
 async function runPlan(plan) {
   const services = startChild('fakeServices.ts', {
@@ -126,6 +130,7 @@ async function runPlan(plan) {
       BENCH_RESULTS_ORIGIN: addresses.resultsOrigin,
       BENCH_PUSH_ORIGIN: addresses.pushOrigin,
       BENCH_CERT_PATH: addresses.certPath,
+      BENCH_POSTGRES: plan.postgres === true ? '1' : '0',
     });
     const ready = await relay.next();
     const cycles = [];
@@ -133,8 +138,12 @@ async function runPlan(plan) {
       relay.send('cycle');
       cycles.push(await relay.next());
     }
+    // Just after the cycle (the create path never run yet), then on a relay kept busy a while.
     const creates = plan.creates ? await measureCreates(ready.address) : undefined;
-    return { loadMs: ready.loadMs, cycles, creates };
+    const warmCreates = plan.creates
+      ? await measureCreates(ready.address, WARM_UP_ROUNDS)
+      : undefined;
+    return { loadMs: ready.loadMs, cycles, creates, warmCreates };
   } finally {
     await relay?.stop();
     services.kill();
@@ -153,11 +162,15 @@ export async function benchRelay({ log = console.log } = {}) {
       `peak memory ${cycle.peakRssMb.toFixed(0)} MB (before it ${cycle.rssBeforeMb.toFixed(0)} MB; ` +
       `peaks: JS heap ${cycle.peakHeapMb.toFixed(0)} MB, outside it ${cycle.peakExternalMb.toFixed(0)} MB)`,
   );
-  const creates = named.creates;
+  const { creates, warmCreates } = named;
+  /** @param {{ p50Ms: number, p99Ms: number, refused: number }} figures */
+  const latencyText = (figures) =>
+    `p50 ${figures.p50Ms.toFixed(1)} ms, p99 ${figures.p99Ms.toFixed(1)} ms` +
+    (figures.refused > 0 ? `, ${String(figures.refused)} refused` : '');
   log(
     `registration create, ${String(CLIENTS)} concurrent clients × ${String(CREATES_PER_CLIENT)}: ` +
-      `p50 ${creates.p50Ms.toFixed(1)} ms, p99 ${creates.p99Ms.toFixed(1)} ms` +
-      (creates.refused > 0 ? `, ${String(creates.refused)} refused` : ''),
+      `first ones after start ${latencyText(creates)}; ` +
+      `after ${String(WARM_UP_ROUNDS * CLIENTS)} more ${latencyText(warmCreates)}`,
   );
   const bare = await runPlan({ nameOwners: false, cycles: 2, creates: false });
   for (const [index, run] of bare.cycles.entries()) {
@@ -167,15 +180,30 @@ export async function benchRelay({ log = console.log } = {}) {
         `${String(run.report.pushesSent)} pushes, peak memory ${run.peakRssMb.toFixed(0)} MB`,
     );
   }
+  const server = await runPlan({ nameOwners: true, cycles: 1, creates: true, postgres: true });
+  const [serverCycle] = server.cycles;
+  log(
+    `on a PostgreSQL server (loopback) instead of PGlite: cycle ${(serverCycle.cycleMs / 1000).toFixed(1)} s, ` +
+      `${String(serverCycle.report.serviceRequests)} requests, ` +
+      `relay peak memory ${serverCycle.peakRssMb.toFixed(0)} MB (the server's own not counted); ` +
+      `registration create: first ones ${latencyText(server.creates)}; ` +
+      `later ${latencyText(server.warmCreates)}`,
+  );
   return {
     cycleMs: cycle.cycleMs,
     serviceRequests: cycle.report.serviceRequests,
     peakMemoryMb: cycle.peakRssMb,
     pushesSent: cycle.report.pushesSent,
-    createP99Ms: creates.p99Ms,
+    createP99Ms: warmCreates.p99Ms,
+    coldCreateP99Ms: creates.p99Ms,
     ownerlessFirstCycle: {
       cycleMs: bare.cycles[0].cycleMs,
       serviceRequests: bare.cycles[0].report.serviceRequests,
+    },
+    postgresServer: {
+      cycleMs: serverCycle.cycleMs,
+      peakMemoryMb: serverCycle.peakRssMb,
+      createP99Ms: server.warmCreates.p99Ms,
     },
     ownerlessLaterCycle: {
       cycleMs: bare.cycles[1].cycleMs,

@@ -193,7 +193,17 @@ const BUDGET_TABLE = [
     figure: 'relay: registration create, p99 under 200 concurrent clients',
     budget: '≤ 50 ms',
     piece: 'relay',
-    value: (relay) => milliseconds(numberAt(relay, 'createP99Ms')),
+    value: (relay) => {
+      const warm = milliseconds(numberAt(relay, 'createP99Ms'));
+      const cold = milliseconds(numberAt(relay, 'coldCreateP99Ms'));
+      const server = milliseconds(numberAt(relay, 'postgresServer', 'createP99Ms'));
+      if (warm === undefined) return undefined;
+      const notes = [
+        ...(cold === undefined ? [] : [`just after start ${cold}`]),
+        ...(server === undefined ? [] : [`on a PostgreSQL server ${server}`]),
+      ];
+      return notes.length === 0 ? warm : `${warm} (${notes.join('; ')})`;
+    },
   },
 ];
 

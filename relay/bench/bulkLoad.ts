@@ -1,14 +1,17 @@
-// Fills a PGlite data folder with the bench population straight in SQL, in a process of its
-// own, so the relay under test opens it as it would after a restart and the load's memory is
-// not counted as the cycle's.   node --import tsx relay/bench/bulkLoad.ts <folder> <push origin>
+// Fills a PGlite data folder (or a PostgreSQL database, given its postgres:// address) with the
+// bench population straight in SQL, in a process of its own, so the relay under test opens it
+// as it would after a restart and the load's memory is not counted as the cycle's.
+//   node --import tsx relay/bench/bulkLoad.ts <folder or address> <push origin>
 import { createECDH, randomBytes } from 'node:crypto';
-import { openEmbeddedDatabase } from '../database';
+import { openEmbeddedDatabase, openServerDatabase } from '../database';
 import { runMigrations } from '../migrations';
 import { NUMBERS, REGISTRATIONS, THREE_NUMBER_REGISTRATIONS } from './benchData';
 
 const [folder, pushOrigin] = process.argv.slice(2);
 if (folder === undefined || pushOrigin === undefined) throw new Error('folder and push origin?');
-const database = await openEmbeddedDatabase(folder);
+const database = folder.startsWith('postgres://')
+  ? openServerDatabase(folder)
+  : await openEmbeddedDatabase(folder);
 await runMigrations(database);
 // One real key pair for every device: the pushes must encrypt, the keys need not differ.
 const ecdh = createECDH('prime256v1');

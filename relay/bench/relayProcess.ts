@@ -1,6 +1,7 @@
 // The relay under test in the bench, in a process of its own, on PGlite in a temporary folder
-// that bulkLoad.ts filled first; then one cycle per "cycle" line on stdin, each answered with a
-// JSON line: time, the cycle's report and the process's memory before and at its peak.
+// (or, with BENCH_POSTGRES=1, on a throw-away PostgreSQL server on loopback) that bulkLoad.ts
+// filled first; then one cycle per "cycle" line on stdin, each answered with a JSON line: time,
+// the cycle's report and the process's memory before and at its peak.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
@@ -8,8 +9,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { openEmbeddedDatabase } from '../database';
+import { openEmbeddedDatabase, openServerDatabase } from '../database';
 import { startRelay } from '../server';
+import { startPostgresServer } from '../testing/postgresServer';
 import { generateVapidKeys } from '../webPush';
 
 const resultsOrigin = process.env.BENCH_RESULTS_ORIGIN ?? '';
@@ -17,17 +19,21 @@ const pushOrigin = process.env.BENCH_PUSH_ORIGIN ?? '';
 const cert = readFileSync(process.env.BENCH_CERT_PATH ?? '');
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-relay-'));
-const folder = path.join(dataDir, 'pglite');
+const postgres = process.env.BENCH_POSTGRES === '1' ? await startPostgresServer() : undefined;
+// Stopped however this process ends (its stop is synchronous).
+process.once('exit', () => postgres?.stop());
+const target = postgres?.databaseUrl ?? path.join(dataDir, 'pglite');
 const loadStarted = performance.now();
 await new Promise<void>((resolve, reject) => {
   const loader = fileURLToPath(new URL('bulkLoad.ts', import.meta.url));
-  execFile(process.execPath, ['--import', 'tsx', loader, folder, pushOrigin], (error, _out, err) =>
+  execFile(process.execPath, ['--import', 'tsx', loader, target, pushOrigin], (error, _out, err) =>
     error === null ? resolve() : reject(new Error(`bulk load failed: ${err || error.message}`)),
   );
 });
 const loadMs = performance.now() - loadStarted;
 
-const database = await openEmbeddedDatabase(folder);
+const database =
+  postgres === undefined ? await openEmbeddedDatabase(target) : openServerDatabase(target);
 const relay = await startRelay({
   serviceBaseAddress: resultsOrigin,
   appOrigin: 'http://127.0.0.1:5173',
