@@ -36,6 +36,8 @@ export interface NoticeSourceOptions {
   /** Until when calls are held (shared with other instances through the database). */
   readonly readHold: () => Promise<number>;
   readonly writeHold: (untilMs: number) => Promise<void>;
+  /** Time allowed for an answer's head once connected (default RESULTS_RESPONSE_TIMEOUT_MS). */
+  readonly responseTimeoutMs?: number;
 }
 
 function ownerHintOf(element: JsonValue): string | undefined {
@@ -88,7 +90,7 @@ export function createNoticeSource(options: NoticeSourceOptions) {
       transport: recorder.transport,
       baseAddress: options.serviceBaseAddress,
       connectTimeoutMs: RESULTS_CONNECT_TIMEOUT_MS,
-      responseTimeoutMs: RESULTS_RESPONSE_TIMEOUT_MS,
+      responseTimeoutMs: options.responseTimeoutMs ?? RESULTS_RESPONSE_TIMEOUT_MS,
     });
     requests++;
     const outcome = await fetchNotices(client, numbers);
