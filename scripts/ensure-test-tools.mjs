@@ -1,9 +1,9 @@
 // Makes sure the system tools the tests drive are there: Chromium for the end-to-end tests,
-// poppler, qpdf and zbar for the certificate checks, qrencode and ffmpeg for the scanner's
-// fake camera, postgresql (a throw-away server) and openssl (a loopback certificate) for the
-// notice relay. As root with apt it installs Debian's packages itself; otherwise it says
+// poppler, qpdf, zbar, MuPDF's mutool and pypdf for the certificate checks, qrencode and ffmpeg
+// for the scanner's fake camera, postgresql (a throw-away server) and openssl (a loopback
+// certificate) for the notice relay. As root with apt it installs Debian's packages itself; otherwise it says
 // exactly what to run.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
@@ -14,11 +14,18 @@ const TOOLS = [
   ['poppler-utils', () => onPath('pdfinfo') && onPath('pdftotext') && onPath('pdftoppm')],
   ['qpdf', () => onPath('qpdf')],
   ['zbar-tools', () => onPath('zbarimg')],
+  ['mupdf-tools', () => onPath('mutool')],
+  ['python3-pypdf', () => hasDebianPypdf()],
   ['qrencode', () => onPath('qrencode')],
   ['ffmpeg', () => onPath('ffmpeg')],
   ['postgresql', () => hasPostgresServer()],
   ['openssl', () => onPath('openssl')],
 ];
+
+/** The package installs pypdf for Debian's own interpreter, which the tests run. */
+function hasDebianPypdf() {
+  return spawnSync('/usr/bin/python3', ['-c', 'import pypdf'], { stdio: 'ignore' }).status === 0;
+}
 
 /** Debian keeps initdb and pg_ctl off PATH, under /usr/lib/postgresql/<version>/bin. */
 function hasPostgresServer() {

@@ -18,7 +18,15 @@ import {
   TWELVE_SUBJECTS,
   twelveSubjectStudent,
 } from './testing/fixtures';
-import { differingPixels, pdfjsLines, pdftotextCells, renderGray } from './testing/readBack';
+import {
+  differingPixels,
+  mutoolLines,
+  pdfjsLines,
+  pdftotextCells,
+  pdftotextRawLines,
+  pypdfLines,
+  renderGray,
+} from './testing/readBack';
 
 const run = promisify(execFile);
 const FIXED_DATE = new Date(Date.UTC(2024, 6, 1, 9, 30, 0));
@@ -411,6 +419,35 @@ const READ_BACK_CASES: readonly ReadBackCase[] = [
   },
 ];
 
+/**
+ * In its raw mode poppler takes a glyph set less than a tenth of an em before the next for a
+ * doubled glyph and cuts the word there: Amiri sets hah, jeem and meem that close after lam.
+ */
+const CUT_BY_RAW_MODE = /ل[جحم]/;
+
+/** The phrase's words as drawn, left to right; a word raw mode cuts matches any one word. */
+function drawnOrder(phrase: string): RegExp {
+  const words = phrase
+    .split(' ')
+    .reverse()
+    .map((word) =>
+      CUT_BY_RAW_MODE.test(word) ? '\\S+' : word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+    );
+  return new RegExp(`^${words.join(' ')}$`);
+}
+
+/** The marks and the subscription number the certificate prints. */
+function printedNumbers(result: StudentResult): string[] {
+  const numbers = [
+    ...(result.subject_info ?? []).flatMap((s) => [s.exam_mark, s.min_mark, s.max_mark]),
+    result.total,
+    result.min_total,
+    result.max_total,
+    result.student_info?.subscription_number,
+  ];
+  return numbers.filter((n) => n !== undefined).map(String);
+}
+
 /** Index of the first line holding the phrase as a whole cell or item. */
 function lineOf(lines: readonly (readonly string[])[], phrase: string): number {
   return lines.findIndex((line) => line.includes(phrase));
@@ -456,6 +493,44 @@ describe.each(READ_BACK_CASES)('$name, read back', (fixture) => {
     });
     const wrapped = fixture.wrapped.map((line) => items.indexOf(line));
     expect(wrapped).toEqual([...wrapped].sort((a, b) => a - b));
+  });
+
+  // Readers that follow the content stream rebuild a line from its words in the order they are
+  // drawn, left to right, as other producers of right-to-left PDF write them.
+  it('gives pdftotext -raw every word whole, the words of each line in the order drawn', async () => {
+    const lines = (await pdftotextRawLines(file)).map((words) => words.join(' '));
+    for (const phrase of phrases()) {
+      const drawn = drawnOrder(phrase);
+      expect(
+        lines.some((line) => drawn.test(line)),
+        phrase,
+      ).toBe(true);
+    }
+  });
+
+  it('gives pypdf every phrase whole in logical order, each row label before its value', async () => {
+    const lines = (await pypdfLines(file)).map((line) => ` ${line} `);
+    for (const phrase of phrases()) {
+      // pypdf puts the number of a mixed line first, wherever the text has it.
+      if (/\d/.test(phrase) && /[^\d ]/.test(phrase)) continue;
+      expect(
+        lines.some((line) => line.includes(` ${phrase} `)),
+        phrase,
+      ).toBe(true);
+    }
+    fixture.values.forEach((value, row) => {
+      if (value === undefined) return;
+      const label = ` ${STUDENT_LABELS[row] ?? ''} `;
+      const line = lines.find((candidate) => candidate.includes(label)) ?? '';
+      expect(line.indexOf(` ${value} `), `${label} / ${value}`).toBeGreaterThan(
+        line.indexOf(label),
+      );
+    });
+  });
+
+  it('gives mutool, which reorders nothing, every printed number as a word of its own', async () => {
+    const words = (await mutoolLines(file)).flat();
+    for (const number of printedNumbers(fixture.result())) expect(words, number).toContain(number);
   });
 
   it('draws the page as before, pixel for pixel but for the rasteriser', async () => {

@@ -1,9 +1,13 @@
 // Draws certificate text so that it reads back whole. Amiri places many glyphs away from the
 // pen (kerning and mark offsets); drawn glyph by glyph, as pdfkit does, those shifts look like
 // word breaks to every reader that rebuilds words from glyph positions (copy, search, screen
-// readers), and "الرياضيات" reads back as "الر ياضيات". Here each run is one string of glyphs
+// readers), and "الرياضيات" reads back as "الر ياضيات". Here each word is one string of glyphs
 // whose widths in the font dictionary are the distances the shaper put between them, so every
-// glyph lands exactly where the shaper placed it and no reader sees a gap inside a word. A glyph
+// glyph lands exactly where the shaper placed it and no reader sees a gap inside a word. Words
+// and runs go into the content in the order they are drawn, left to right: readers that follow
+// the content (pdf.js joining its items, PDFBox, pypdf, poppler's raw mode) rebuild a line from
+// that order, as other producers of right-to-left PDF write it; written right to left they cut
+// the line into words without blanks, or one word a line. A glyph
 // that needs a width other than its own gets a copy of itself in the subset. The joining strokes
 // the shaper inserts (between lam and kaf, for one) stand for no character: they are drawn as
 // outlines, outside the text.
@@ -45,6 +49,27 @@ function isJoiner(glyph: Glyph): boolean {
   return glyph.codePoints.length === 0;
 }
 
+function isBlank(glyph: Glyph | undefined): boolean {
+  return (
+    glyph !== undefined && glyph.codePoints.length > 0 && glyph.codePoints.every((c) => c === 0x20)
+  );
+}
+
+/**
+ * Whether a word starts at this glyph of the run (in drawing order), a blank going with the word
+ * it follows: on that word's left in a right-to-left run, on its right in a left-to-right one.
+ */
+function startsWord(
+  glyphs: readonly Glyph[],
+  inLine: readonly number[],
+  order: number,
+  rtl: boolean,
+): boolean {
+  const glyph = glyphs[inLine[order] ?? -1];
+  const before = glyphs[inLine[order - 1] ?? -1];
+  return rtl ? isBlank(glyph) && !isBlank(before) : isBlank(before) && !isBlank(glyph);
+}
+
 /** As pdfkit writes numbers. */
 function num(value: number): string {
   return (Math.round(value * 1e6) / 1e6).toString();
@@ -79,11 +104,11 @@ export class TextPainter {
     const height = internals.page.height;
     const ops: string[] = [];
     let x = placed.x;
+    // Blank runs too: a blank drawn as a glyph parts the words and cells for the readers that
+    // follow the content (a number and the next cell would otherwise read as one word).
     for (const run of placed.line.runs) {
-      if (run.text.trim() !== '') {
-        const shaped = face.shaped(run.text, run.rtl ? 'rtl' : 'ltr');
-        ops.push(this.runOperators(face, font, shaped, x, height - baseline, style.size));
-      }
+      const shaped = face.shaped(run.text, run.rtl ? 'rtl' : 'ltr');
+      ops.push(this.runOperators(face, font, shaped, run.rtl, x, height - baseline, style.size));
       x += run.width;
     }
 
@@ -95,6 +120,7 @@ export class TextPainter {
     face: ShapingFont,
     font: EmbeddedFont,
     shaped: GlyphRun,
+    rtl: boolean,
     x: number,
     y: number,
     size: number,
@@ -131,6 +157,12 @@ export class TextPainter {
       inLine.forEach((index, order) => {
         const glyph = glyphs[index];
         if (glyph === undefined) return;
+        if (order > 0 && startsWord(glyphs, inLine, order, rtl)) {
+          // Placed anew, though the pen is already there: pypdf parts words only where the
+          // text is positioned, and would join a label to its value.
+          flush();
+          ops.push(`1 0 0 1 ${num(x + (origins[index] ?? 0) * toPoints)} ${num(y)} Tm`);
+        }
         const next = inLine[order + 1];
         const width = (next === undefined ? pen : (origins[next] ?? 0)) - (origins[index] ?? 0);
         if (rise(index) !== currentRise) {

@@ -1,5 +1,6 @@
-// Reading a certificate back the way other programs do: poppler's pdftotext and pdftoppm, and
-// pdf.js's text content. Node only.
+// Reading a certificate back the way other programs do: poppler's pdftotext and pdftoppm,
+// pdf.js's text content, and two readers that follow the content stream: pypdf and MuPDF's
+// mutool. Node only.
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
@@ -26,6 +27,46 @@ export async function pdftotextCells(file: string): Promise<string[][]> {
         .filter((cell) => cell !== ''),
     )
     .filter((cells) => cells.length > 0);
+}
+
+/**
+ * pdftotext -raw, which keeps the content stream's order and does not reorder a line (only the
+ * letters of each word): each line's words, bidi controls removed.
+ */
+export async function pdftotextRawLines(file: string): Promise<string[][]> {
+  const { stdout } = await run('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], {
+    encoding: 'utf8',
+  });
+  return wordsOfLines(stdout.replace(BIDI_CONTROLS, ''));
+}
+
+/** Debian's own interpreter: the python3-pypdf package is installed for it. */
+export const DEBIAN_PYTHON = '/usr/bin/python3';
+const PYPDF_SCRIPT =
+  'import sys, pypdf; sys.stdout.write(pypdf.PdfReader(sys.argv[1]).pages[0].extract_text())';
+
+/** pypdf's text of page 1 (content order, its own right-to-left handling), blanks squeezed. */
+export async function pypdfLines(file: string): Promise<string[]> {
+  const { stdout } = await run(DEBIAN_PYTHON, ['-c', PYPDF_SCRIPT, file], { encoding: 'utf8' });
+  return stdout
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '');
+}
+
+/** mutool's text of page 1 (content order, no bidi reordering at all): each line's words. */
+export async function mutoolLines(file: string): Promise<string[][]> {
+  const { stdout } = await run('mutool', ['draw', '-q', '-F', 'txt', '-o', '-', file, '1'], {
+    encoding: 'utf8',
+  });
+  return wordsOfLines(stdout);
+}
+
+function wordsOfLines(text: string): string[][] {
+  return text
+    .split('\n')
+    .map((line) => line.split(/\s+/).filter((word) => word !== ''))
+    .filter((words) => words.length > 0);
 }
 
 /** pdf.js's text items of page 1, in the order it gives them, cut into its lines. */
