@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readResultNotice } from '../src/service/records';
+import { openEmbeddedDatabase } from './database';
 import type { RunningRelay } from './server';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
 import {
@@ -226,4 +227,42 @@ describe.each([
     expect(await relay.runCycle()).toMatchObject({ pushesSent: 1 });
     expect(push.attempts).toHaveLength(3);
   });
+});
+
+describe('a stored subscription no message can be encrypted to', () => {
+  it('fails its own push only: the other devices get theirs and the cycle ends', async () => {
+    const database = await openEmbeddedDatabase(undefined);
+    const results = await startFakeResultsService();
+    const push = await startFakePushService();
+    const relay = await startTestRelay({
+      serviceBaseAddress: results.origin,
+      pushAgent: push.agent,
+      database,
+    });
+    try {
+      results.addNotice('123', notice(101));
+      await register(relay, push.newDevice('alice'), ['123']);
+      // Kept from before its keys were checked: a 65-byte text that is no point of the curve.
+      const offCurve = Buffer.from([4, ...Array<number>(64).fill(7)]).toString('base64url');
+      await database.query(
+        `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
+         VALUES (gen_random_uuid(), '\\x00', $1, $2, 'AAAAAAAAAAAAAAAAAAAAAA', 0, 0)`,
+        [`${push.origin}/push/broken`, offCurve],
+      );
+      await database.query(
+        `INSERT INTO registration_numbers (registration_id, number)
+         SELECT id, '123' FROM registrations WHERE p256dh = $1`,
+        [offCurve],
+      );
+
+      const report = await relay.runCycle();
+      expect(report).toMatchObject({ finished: true, pushesSent: 1, pushesFailed: 1 });
+      expect(deliveries(push)).toEqual(['alice:101']);
+    } finally {
+      await relay.close();
+      await results.close();
+      await push.close();
+      await database.close();
+    }
+  }, 30_000);
 });

@@ -115,7 +115,10 @@ export async function runOneCycle(deps: CycleDependencies): Promise<CycleReport>
       await finishBatch(db, cycle.id, batch.batchNo);
     }
   };
-  await Promise.all(Array.from({ length: deps.concurrency }, worker));
+  // Every worker ends before the run does, even when one fails, so no next run overlaps it.
+  const ended = await Promise.allSettled(Array.from({ length: deps.concurrency }, worker));
+  const failed = ended.find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
   return report(cycle.id, await finishCycleIfDone(db, cycle.id, now()));
 }
 

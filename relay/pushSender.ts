@@ -76,11 +76,17 @@ export function createPushSender(options: PushSenderOptions) {
       if (options.now() < heldUntil) return 'deferred';
       holds.delete(origin);
     }
-    const details = buildPushRequest(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      payload,
-      { vapid: options.vapid, ttlSeconds: PUSH_TTL_SECONDS, topic },
-    );
+    let details: ReturnType<typeof buildPushRequest>;
+    try {
+      details = buildPushRequest(
+        { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        payload,
+        { vapid: options.vapid, ttlSeconds: PUSH_TTL_SECONDS, topic },
+      );
+    } catch {
+      // Keys no message can be encrypted to: this push fails, the others go on.
+      return 'failed';
+    }
     for (let attempt = 0; attempt < PUSH_ATTEMPTS; attempt++) {
       let waitMs: number;
       try {

@@ -1,4 +1,6 @@
 // Checks what a client sends before anything is stored: the push subscription and the numbers.
+import { createPublicKey } from 'node:crypto';
+
 export interface PushSubscriptionInput {
   readonly endpoint: string;
   readonly p256dh: string;
@@ -27,6 +29,24 @@ const refuse = (error: 'bad_subscription' | 'bad_numbers', message: string) =>
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether the 65 bytes are a point of P-256: a message can be encrypted only to one. */
+function isCurvePoint(point: Buffer): boolean {
+  try {
+    createPublicKey({
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: point.subarray(1, 33).toString('base64url'),
+        y: point.subarray(33).toString('base64url'),
+      },
+      format: 'jwk',
+    });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function decodedLength(text: string): number | undefined {
@@ -63,7 +83,8 @@ export function checkSubscription(value: unknown): InputCheck<PushSubscriptionIn
   const p256dh = keys.p256dh;
   const auth = keys.auth;
   const pointBytes = decodedLength(p256dh);
-  if (pointBytes !== P256DH_BYTES || Buffer.from(p256dh, 'base64url')[0] !== 0x04) {
+  const point = Buffer.from(p256dh, 'base64url');
+  if (pointBytes !== P256DH_BYTES || point[0] !== 0x04 || !isCurvePoint(point)) {
     return refuse(
       'bad_subscription',
       'keys.p256dh must be a base64url uncompressed P-256 point of 65 bytes.',

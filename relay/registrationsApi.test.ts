@@ -118,6 +118,19 @@ describe('registrations API', () => {
       'bad_subscription',
     ],
     [
+      'a p256dh off the curve',
+      'POST',
+      {
+        subscription: subscription(
+          {},
+          { p256dh: Buffer.from([4, ...Array<number>(64).fill(7)]).toString('base64url') },
+        ),
+        numbers: ['1'],
+      },
+      400,
+      'bad_subscription',
+    ],
+    [
       'an auth secret of 15 bytes',
       'POST',
       {
