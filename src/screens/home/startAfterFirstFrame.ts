@@ -1,5 +1,6 @@
 import { obtainUpdateController } from '../../state/updateController';
 import type { ResultsController } from '../../state/resultsController';
+import { warmUpResultScreenWhenIdle } from './resultWarmUp';
 
 /**
  * Started once the home screen's first frame is drawn; none is waited for. The update controller
@@ -10,4 +11,5 @@ export function startAfterFirstFrame(controller: ResultsController): void {
   obtainUpdateController();
   void controller.checkPowerRestrictions();
   void controller.fetchUnreadNotices();
+  warmUpResultScreenWhenIdle(controller);
 }

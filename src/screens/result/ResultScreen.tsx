@@ -2,17 +2,20 @@
 // the buttons that lead on, and the floating certificate button. A passed verdict is greeted
 // once by the star burst; coming back to the screen does not replay it.
 import type { JSX } from 'preact';
+import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
 import { infoOutlinedIcon, printIcon, saveIcon } from '../../app/icons';
 import type { RouteOf } from '../../app/lazyRoute';
 import { TopBar } from '../../app/TopBar';
 import { shownText } from '../../app/shownText';
-import type { StudentResult } from '../../service/records';
+import { parseJson } from '../../service/jsonText';
+import { readStudentResult, type StudentResult } from '../../service/records';
 import { openPage } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
 import {
   CERTIFICATE_BUTTON_LABEL,
+  MARKS_TABLE_HEADER,
   OBJECTION_RESULT_LABEL,
   SAVE_FOR_NOTICES_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
@@ -22,7 +25,7 @@ import { prefersReducedMotion, startCelebration } from './celebration';
 import { MarksTable } from './MarksTable';
 import { StudentCard } from './StudentCard';
 import { SweepMessage } from './SweepMessage';
-import { isCelebrated } from './verdict';
+import { FAILED_WORD, isCelebrated, PASSED_WORD } from './verdict';
 import { VerdictCard } from './VerdictCard';
 import './result.css';
 
@@ -30,17 +33,24 @@ export function renderResult(route: RouteOf<'result'>): JSX.Element {
   return <ResultScreen result={route.result} />;
 }
 
-export function ResultScreen({ result }: { result: StudentResult }): JSX.Element {
+interface ResultScreenProps {
+  result: StudentResult;
+  /** Drawn unseen to warm the browser up (see drawRehearsal): no mark, focus or burst. */
+  rehearsal?: boolean;
+}
+
+export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): JSX.Element {
   // Taken once when the screen starts; the record does not change while it is shown.
   const [opened] = useState(() => ({
     info: result.student_info,
     subjects: result.subject_info ?? [],
-    celebrate: isCelebrated(result.result) && !prefersReducedMotion(),
+    celebrate: !rehearsal && isCelebrated(result.result) && !prefersReducedMotion(),
   }));
   const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
+    if (rehearsal) return undefined;
     let stopCelebration: (() => void) | undefined;
     const cancel = afterNextPaint(() => {
       // Marked right after the screen's first frame is on screen (the figure of the bench);
@@ -59,7 +69,7 @@ export function ResultScreen({ result }: { result: StudentResult }): JSX.Element
       cancel();
       stopCelebration?.();
     };
-  }, [opened]);
+  }, [opened, rehearsal]);
 
   const controller = sharedController();
   const number = opened.info?.subscription_number;
@@ -137,4 +147,78 @@ function ActionButton({ icon, label, onPress }: ActionButtonProps): JSX.Element 
       <span>{label}</span>
     </button>
   );
+}
+
+/**
+ * An answer written as the service writes one: twelve subjects, every digit, both verdict
+ * words, Arabic texts in every field.
+ */
+function rehearsalAnswerText(): string {
+  const words = MARKS_TABLE_HEADER;
+  const text = (index: number) => words[index % words.length];
+  return JSON.stringify({
+    student_info: {
+      examination_period_name: text(0),
+      student_name: text(1),
+      student_mother_name: text(2),
+      subscription_number: 1234567890,
+      certificate_name: text(0),
+      language_name: text(1),
+      center_name: text(2),
+    },
+    subject_info: Array.from({ length: 12 }, (_, index) => ({
+      subject_name: text(index),
+      exam_mark: 98 - index * 7,
+      max_mark: 100 + index,
+      min_mark: 50 + index,
+    })),
+    total: 1234,
+    result: `${PASSED_WORD} ${FAILED_WORD}`,
+    min_total: 90,
+    max_total: 5678,
+    objection: true,
+    complete: true,
+  });
+}
+
+/** Reads the rehearsal's answer as a search reads the service's: the reader's code runs once. */
+export function readRehearsalAnswer(): StudentResult {
+  return readStudentResult(parseJson(rehearsalAnswerText()));
+}
+
+export interface Rehearsal {
+  /** Lays the drawn screen out in the column and takes it away again, in the same task. */
+  layOut(column: Element): void;
+  /** Takes the drawn screen away without laying it out. */
+  discard(): void;
+}
+
+/**
+ * The screen drawn once, unseen, in two idle tasks (each short enough not to hold the page up):
+ * what a first search would otherwise pay for while the person waits (the screen's code compiled,
+ * its style rules matched, its labels, digits and icons shaped and parsed) is paid while the home
+ * screen sits idle. Drawn into an element outside the document; `layOut` puts it in the column
+ * only for the layout it forces, so no frame ever shows it, and nothing is focused or announced.
+ */
+export function drawRehearsal(result: StudentResult): Rehearsal {
+  const host = document.createElement('div');
+  host.className = 'result-rehearsal';
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  render(<ResultScreen result={result} rehearsal />, host);
+  const discard = () => {
+    render(null, host);
+    host.remove();
+  };
+  return {
+    layOut(column) {
+      column.append(host);
+      try {
+        host.getBoundingClientRect();
+      } finally {
+        discard();
+      }
+    },
+    discard,
+  };
 }

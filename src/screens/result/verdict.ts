@@ -3,8 +3,8 @@
 import type { SubjectMark } from '../../service/records';
 import { RESULT_ABSENT_NUMBER } from '../../texts';
 
-const FAILED_WORD = 'راسب';
-const PASSED_WORD = 'ناجح';
+export const FAILED_WORD = 'راسب';
+export const PASSED_WORD = 'ناجح';
 
 export function isFailedVerdict(result: string | undefined): boolean {
   return (result ?? '').includes(FAILED_WORD);
