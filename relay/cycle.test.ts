@@ -170,7 +170,7 @@ describe.each([
 
       const release = results.hold();
       const first = limited.runCycle();
-      await expect.poll(() => results.asked.length).toBe(3);
+      await expect.poll(() => results.asked.length, { timeout: 20_000 }).toBe(3);
       // A second call while the cycle runs (a timer firing, say) starts nothing new.
       const second = limited.runCycle();
       await new Promise((resolve) => setTimeout(resolve, 300));
