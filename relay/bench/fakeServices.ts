@@ -2,7 +2,7 @@
 // relay's memory or event loop: the notices endpoint over the bench population, and a push
 // service on loopback HTTPS that accepts every message. Prints one JSON line with their
 // addresses; GET /__bench/counts on the results service gives the request counts so far.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -37,6 +37,7 @@ const results = http.createServer((request, response) => {
 const { key, cert } = makeLoopbackCertificate();
 const certPath = path.join(tmpdir(), `bench-push-${process.pid}.pem`);
 writeFileSync(certPath, cert);
+process.once('exit', () => rmSync(certPath, { force: true }));
 const push = https.createServer({ key, cert }, (request, response) => {
   request.resume();
   request.on('end', () => {
