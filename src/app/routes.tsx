@@ -8,8 +8,12 @@ import { LazyRoute, type RenderRoute, type RouteLoader } from './lazyRoute';
 type RouteEntry<K extends RouteKind> = { load: RouteLoader<K> } | { render: RenderRoute<K> };
 type RouteTable = { [K in RouteKind]: RouteEntry<K> };
 
+// One element for the whole run: opening or closing a page above home leaves home's own tree
+// alone (it redraws itself from its signals) instead of drawing it again in the same task.
+const HOME = <HomeScreen />;
+
 const ROUTES: RouteTable = {
-  home: { render: () => <HomeScreen /> },
+  home: { render: () => HOME },
   result: { load: () => import('../screens/result/ResultScreen').then((m) => m.renderResult) },
   scanner: {
     load: () => import('../screens/scanner/CardScannerScreen').then((m) => m.renderCardScanner),
