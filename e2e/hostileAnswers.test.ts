@@ -13,6 +13,7 @@ import {
 } from '../src/texts';
 import { expectError, openMenuItem, search } from './support/app';
 import { expect, test } from './support/fixtures';
+import { watchLongestStall } from './support/mainThread';
 
 const RESULT_PATH = '/getResultCertificateStudent/';
 const TOP_PATH = '/getTopStudent/';
@@ -21,23 +22,6 @@ const TWENTY_MB = 20 * 1024 * 1024;
 const field = (page: Page) => page.getByRole('textbox', { name: NUMBER_FIELD_LABEL });
 const searchButton = (page: Page) =>
   page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim(), exact: true });
-
-/** Starts measuring the longest time the page's main thread went without running a timer. */
-async function watchLongestStall(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const probe = { last: performance.now(), longest: 0 };
-    (window as unknown as { stallProbe: typeof probe }).stallProbe = probe;
-    setInterval(() => {
-      const now = performance.now();
-      probe.longest = Math.max(probe.longest, now - probe.last);
-      probe.last = now;
-    }, 20);
-  });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { stallProbe: { longest: number } }).stallProbe.longest,
-    );
-}
 
 test('a result that drips a byte every 500 ms ends at the 60 s limit; the next search works', async ({
   openApp,

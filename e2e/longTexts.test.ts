@@ -1,11 +1,11 @@
 // Very long texts from the service, within the answer's size limit: a name of 10 000 letters with
 // no blank, one as long as a result may carry, a message and a subject name of 100 000 letters each.
 // The result screen shows each, cut with an ellipsis, and the page keeps answering input.
-import type { Page } from '@playwright/test';
 import type { Fault } from '../demo-service/server';
 import { BACK_LABEL, NUMBER_FIELD_LABEL } from '../src/texts';
 import { search } from './support/app';
 import { expect, test } from './support/fixtures';
+import { watchLongestStall } from './support/mainThread';
 
 const RESULT_PATH = '/getResultCertificateStudent/';
 const LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
@@ -37,23 +37,6 @@ function resultAnswer(parts: { name?: string; message?: string; subject?: string
     contentType: 'application/json',
     body: JSON.stringify(body),
   };
-}
-
-/** Starts measuring the longest time the page's main thread went without running a timer. */
-async function watchLongestStall(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const probe = { last: performance.now(), longest: 0 };
-    (window as unknown as { stallProbe: typeof probe }).stallProbe = probe;
-    setInterval(() => {
-      const now = performance.now();
-      probe.longest = Math.max(probe.longest, now - probe.last);
-      probe.last = now;
-    }, 20);
-  });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { stallProbe: { longest: number } }).stallProbe.longest,
-    );
 }
 
 const CASES: { name: string; fault: Fault; cut: 'name' | 'message' | 'subject' }[] = [
