@@ -189,6 +189,30 @@ test('the update dialog takes the focus, keeps Tab inside and closes on Escape',
   await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
 });
 
+test('an Escape as soon as the menu has the focus closes it; the back entry is already there', async ({
+  openApp,
+}) => {
+  const page = await openApp();
+  const toggle = page.getByRole('button', { name: MENU_BUTTON_LABEL });
+  await toggle.focus();
+  // Opened and escaped in one task: no frame and no timer runs in between.
+  const seen = await page.evaluate(async (label) => {
+    const entriesBefore = history.length;
+    document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)?.click();
+    const dialog = () => document.querySelector('[role="dialog"]');
+    for (let i = 0; i < 50 && dialog() === null; i++) await Promise.resolve();
+    const focusedInside = dialog()?.contains(document.activeElement) === true;
+    const entriesAdded = history.length - entriesBefore;
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+    return { focusedInside, entriesAdded };
+  }, MENU_BUTTON_LABEL);
+  expect(seen).toEqual({ focusedInside: true, entriesAdded: 1 });
+  await expect(page.getByRole('dialog', { name: MENU_BUTTON_LABEL })).toHaveCount(0);
+  await expect(toggle).toBeFocused();
+});
+
 test('a tap on the number field draws no focus ring; the keyboard does', async ({ openApp }) => {
   const page = await openApp();
   const field = page.getByRole('textbox', { name: NUMBER_FIELD_LABEL });

@@ -3,7 +3,7 @@
 // item takes the focus, Tab stays among toggle and items, and closing gives the focus back to
 // the toggle.
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { keepTabInside } from '../../app/focusMoves';
 import { Icon } from '../../app/Icon';
 import { holdBackStep } from '../../state/navigation';
@@ -40,7 +40,9 @@ export function HomeMenu({ home }: { home: HomeState }): JSX.Element {
     }
   }, [open]);
 
-  useEffect(() => {
+  // Held in the commit that shows the menu, not after the next frame: an Escape or a system
+  // back pressed as soon as the menu has the focus must close it.
+  useLayoutEffect(() => {
     if (!open) return;
     // A touch outside the menu closes it; Escape is the back step (the app's own handler).
     const onPointerDown = (event: PointerEvent) => {
