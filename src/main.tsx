@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { installPlatform } from './platform/registry';
 import { webPlatform } from './platform/web/webPlatform';
-import { webPackageInstaller } from './platform/web/packageInstaller';
+import { lazyPackageInstaller } from './platform/web/lazyPackageInstaller';
 import { lockPortrait } from './platform/web/orientation';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
 import { keepFetchedFaces } from './platform/web/keepFetchedFaces';
@@ -12,7 +12,7 @@ import { initialiseBackgroundWork, registerNoticeTask } from './background/backg
 import { onSavedNumbersChanged } from './state/savedNumbersChanged';
 import './app/theme.css';
 
-installPlatform({ ...webPlatform(location.origin), packageInstaller: webPackageInstaller() });
+installPlatform({ ...webPlatform(location.origin), packageInstaller: lazyPackageInstaller() });
 lockPortrait();
 initialiseBackgroundWork();
 registerNoticeTask();

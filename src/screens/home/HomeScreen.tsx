@@ -5,6 +5,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { TopBar } from '../../app/TopBar';
 import { APP_TITLE, HOME_HEADER_LINES } from '../../texts';
 import { afterNextPaint } from '../../app/afterNextPaint';
+import { afterFirstContentfulPaint } from '../../app/afterFirstPaint';
 import { createHomeState } from './homeState';
 import { HomeMenu } from './HomeMenu';
 import { NoticeButton } from './NoticeButton';
@@ -15,12 +16,13 @@ import './home.css';
 export function HomeScreen(): JSX.Element {
   const [home] = useState(createHomeState);
 
-  // Scheduled before the first frame is drawn, run right after it is on screen.
+  // Scheduled before the first frame is drawn: interactive once it is on screen; the requests
+  // wait until that paint has been presented.
   useLayoutEffect(
     () =>
       afterNextPaint(() => {
         performance.mark('home:interactive');
-        startAfterFirstFrame(home.controller);
+        afterFirstContentfulPaint(() => startAfterFirstFrame(home.controller));
       }),
     [home],
   );
