@@ -8,6 +8,7 @@ import { registerServiceWorker } from './platform/web/serviceWorkerRegistration'
 import { keepFetchedFaces } from './platform/web/keepFetchedFaces';
 import { App, watchScreenSize } from './app/App';
 import { applyThemeFacesAfterFirstPaint } from './app/themeFaces';
+import { afterFirstContentfulPaint } from './app/afterFirstPaint';
 import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
 import { onSavedNumbersChanged } from './state/savedNumbersChanged';
 import './app/theme.css';
@@ -23,6 +24,15 @@ if (root !== null) {
   watchScreenSize(root);
   applyThemeFacesAfterFirstPaint();
 }
+
+// The browser fetches the manifest (and an icon it names) as soon as it is linked: linked once the
+// first paint is on screen, neither shares the line with the start-up script.
+afterFirstContentfulPaint(() => {
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.append(link);
+});
 
 // The worker is not needed for the first frame.
 if (import.meta.env.PROD) {
