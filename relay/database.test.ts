@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,5 +31,18 @@ describe('the embedded database', () => {
     } finally {
       await again.close();
     }
+  }, 120_000);
+
+  it('makes a folder named relative to the working folder, parents included', async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'relay-db-'));
+    const started = process.cwd();
+    process.chdir(root);
+    try {
+      const db = await openEmbeddedDatabase(path.join('.cache', 'relay'));
+      await db.close();
+    } finally {
+      process.chdir(started);
+    }
+    expect(existsSync(path.join(root, '.cache', 'relay', 'PG_VERSION'))).toBe(true);
   }, 120_000);
 });

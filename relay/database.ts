@@ -3,7 +3,7 @@
 // same SQL; values are bound, never spliced into the text.
 import { PGlite } from '@electric-sql/pglite';
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -69,6 +69,10 @@ const CREATE_FOLDER_TIME_LIMIT_MS = 120_000;
  * system never gets back; so a new folder is made by a short-lived process of its own.
  */
 function createDataFolder(dataDir: string): Promise<void> {
+  // The child runs in this folder, so it gets the folder as an absolute path; its parents
+  // (".cache" on a fresh clone) are made here.
+  const folder = path.resolve(dataDir);
+  mkdirSync(path.dirname(folder), { recursive: true });
   const script = `import { PGlite } from '@electric-sql/pglite';
 const db = await PGlite.create(process.env.PGLITE_DATA_DIR);
 await db.close();`;
@@ -78,7 +82,7 @@ await db.close();`;
       ['--input-type=module', '-e', script],
       {
         cwd: path.dirname(new URL(import.meta.url).pathname),
-        env: { ...process.env, PGLITE_DATA_DIR: dataDir },
+        env: { ...process.env, PGLITE_DATA_DIR: folder },
         timeout: CREATE_FOLDER_TIME_LIMIT_MS,
       },
       (error, _stdout, stderr) => {

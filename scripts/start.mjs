@@ -26,6 +26,8 @@ const demo = spawn(
     stdio: ['ignore', 'pipe', 'inherit'],
   },
 );
+// Whatever ends this process (a failed start included) ends the demo service too.
+process.once('exit', () => demo.kill('SIGTERM'));
 
 const origin = await new Promise((resolve, reject) => {
   demo.once('exit', (code) =>
