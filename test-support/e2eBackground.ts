@@ -97,8 +97,12 @@ export async function grantBackgroundPermissions(
   return session;
 }
 
-/** Fires the worker's periodic sync event with this tag, as the browser's scheduler would. */
-export async function dispatchPeriodicSync(page: Page, origin: string, tag: string): Promise<void> {
+/** Opens a CDP session on the page, finds the worker registration of this origin and hands both on. */
+async function withWorkerRegistration(
+  page: Page,
+  origin: string,
+  act: (session: CDPSession, registrationId: string) => Promise<unknown>,
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const registrationId = new Promise<string>((resolve) => {
     session.on('ServiceWorker.workerRegistrationUpdated', (event) => {
@@ -107,28 +111,20 @@ export async function dispatchPeriodicSync(page: Page, origin: string, tag: stri
     });
   });
   await session.send('ServiceWorker.enable');
-  await session.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-    origin,
-    registrationId: await registrationId,
-    tag,
-  });
+  await act(session, await registrationId);
   await session.detach();
 }
 
+/** Fires the worker's periodic sync event with this tag, as the browser's scheduler would. */
+export function dispatchPeriodicSync(page: Page, origin: string, tag: string): Promise<void> {
+  return withWorkerRegistration(page, origin, (session, registrationId) =>
+    session.send('ServiceWorker.dispatchPeriodicSyncEvent', { origin, registrationId, tag }),
+  );
+}
+
 /** Hands a push message to the worker, as the browser's push service would. */
-export async function deliverPushMessage(page: Page, origin: string, data: string): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const registrationId = new Promise<string>((resolve) => {
-    session.on('ServiceWorker.workerRegistrationUpdated', (event) => {
-      const found = event.registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
-      if (found !== undefined) resolve(found.registrationId);
-    });
-  });
-  await session.send('ServiceWorker.enable');
-  await session.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId: await registrationId,
-    data,
-  });
-  await session.detach();
+export function deliverPushMessage(page: Page, origin: string, data: string): Promise<void> {
+  return withWorkerRegistration(page, origin, (session, registrationId) =>
+    session.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data }),
+  );
 }
