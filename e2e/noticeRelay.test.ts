@@ -4,14 +4,13 @@
 // Headless Chromium has no push service, so the page's pushManager is replaced by one that
 // answers a subscription of the fake push service, whose keys the test holds.
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { startDemoService, type DemoService } from '../demo-service/server';
 import { startRelay, type RunningRelay } from '../relay/server';
 import { startFakePushService, type FakePushService } from '../relay/testing/fakePushService';
+import { freePort } from '../relay/testing/freePort';
 import { generateVapidKeys } from '../relay/webPush';
 import {
   deliverPushMessage,
@@ -21,6 +20,7 @@ import {
 } from '../test-support/e2eBackground';
 import { runTaskInWorker, shellInstalled } from './support/app';
 import { test, expect } from './support/fixtures';
+import { buildWithSettings } from './support/settingsBuild';
 
 const RECORD_KEY = 'talusin.noticeRelay';
 const NUMBER = '100201';
@@ -29,17 +29,6 @@ interface FakePushCall {
   readonly call: 'subscribe' | 'unsubscribe';
   readonly userVisibleOnly?: boolean;
   readonly applicationServerKey?: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Runs in the page before its scripts: a pushManager whose subscription is the fake service's. */
@@ -123,28 +112,12 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   relayPort = await freePort();
   pushService = await startFakePushService();
-  outDir = mkdtempSync(join(tmpdir(), 'talusin-relay-e2e-'));
-  const previous = {
-    service: process.env['SERVICE_BASE_ADDRESS'],
-    address: process.env['NOTICE_RELAY_ADDRESS'],
-    key: process.env['NOTICE_RELAY_PUBLIC_KEY'],
-  };
   // Served by the demo service, as the other end-to-end builds; the relay on a port known now.
-  process.env['SERVICE_BASE_ADDRESS'] = '';
-  process.env['NOTICE_RELAY_ADDRESS'] = `http://127.0.0.1:${relayPort}`;
-  process.env['NOTICE_RELAY_PUBLIC_KEY'] = vapid.publicKey;
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of [
-      ['SERVICE_BASE_ADDRESS', previous.service],
-      ['NOTICE_RELAY_ADDRESS', previous.address],
-      ['NOTICE_RELAY_PUBLIC_KEY', previous.key],
-    ] as const) {
-      // Empty is the same as not set for all three.
-      process.env[name] = value ?? '';
-    }
-  }
+  outDir = await buildWithSettings('talusin-relay-e2e-', {
+    SERVICE_BASE_ADDRESS: '',
+    NOTICE_RELAY_ADDRESS: `http://127.0.0.1:${relayPort}`,
+    NOTICE_RELAY_PUBLIC_KEY: vapid.publicKey,
+  });
 });
 
 test.afterAll(async () => {

@@ -1,23 +1,10 @@
 // A build made for another service origin sends every request there, across origins, and the
 // browser asks for nothing else.
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { startDemoService, type DemoService } from '../demo-service/server';
+import { freePort } from '../relay/testing/freePort';
 import { test, expect } from './support/fixtures';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { buildWithSettings } from './support/settingsBuild';
 
 let outDir = '';
 let service: DemoService | undefined;
@@ -25,14 +12,9 @@ let appHost: DemoService | undefined;
 
 test.beforeAll(async () => {
   const port = await freePort();
-  outDir = mkdtempSync(join(tmpdir(), 'talusin-cross-origin-'));
-  const previous = process.env['SERVICE_BASE_ADDRESS'];
-  process.env['SERVICE_BASE_ADDRESS'] = `http://127.0.0.1:${port}`;
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env['SERVICE_BASE_ADDRESS'] = previous;
-  }
+  outDir = await buildWithSettings('talusin-cross-origin-', {
+    SERVICE_BASE_ADDRESS: `http://127.0.0.1:${port}`,
+  });
   service = await startDemoService({ port });
   // Served from "localhost", so the service on 127.0.0.1 is another origin.
   appHost = await startDemoService({ host: '127.0.0.1', staticRoot: outDir });

@@ -2,9 +2,9 @@
 // loopback only, stopped and removed after. As root it runs as the postgres user.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { freePort } from './freePort';
 
 const INSTALL_HINT = 'apt-get install -y postgresql';
 
@@ -18,17 +18,6 @@ function findBinaries(): string {
     throw new Error(`PostgreSQL server binaries are missing; install them with: ${INSTALL_HINT}`);
   }
   return path.join(root, newest, 'bin');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface PostgresServer {
