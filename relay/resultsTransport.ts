@@ -2,11 +2,11 @@
 // connections (thousands of calls a cycle), the frame's time limits and a cap on answer size.
 import http from 'node:http';
 import https from 'node:https';
+import { followRedirects } from '../src/platform/httpRules';
 import type { HeaderPair, HttpRequest, HttpResult, HttpTransport } from '../src/platform/ports';
 
 /** A notices answer for a hundred numbers is a few kilobytes; far more is not an answer. */
 const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export interface ResultsTransportOptions {
   readonly maxSockets: number;
@@ -20,8 +20,9 @@ export function createResultsTransport(options: ResultsTransportOptions): HttpTr
     'https:': new https.Agent({ keepAlive: true, maxSockets: options.maxSockets }),
   };
 
-  const once = (request: HttpRequest, url: URL): Promise<HttpResult> =>
+  const once = (request: HttpRequest): Promise<HttpResult> =>
     new Promise((resolve) => {
+      const url = request.url;
       const secure = url.protocol === 'https:';
       if (!secure && url.protocol !== 'http:') {
         resolve({ kind: 'failure', failure: 'other', description: `unsupported ${url.protocol}` });
@@ -99,21 +100,7 @@ export function createResultsTransport(options: ResultsTransportOptions): HttpTr
     });
 
   return {
-    async send(request) {
-      let url = request.url;
-      let current = request;
-      for (let hop = 0; ; hop++) {
-        const result = await once(current, url);
-        if (result.kind !== 'response' || !REDIRECTS.has(result.status)) return result;
-        const location = result.headers.find(([name]) => name.toLowerCase() === 'location')?.[1];
-        if (location === undefined) return result;
-        if (hop >= request.maxRedirects) {
-          return { kind: 'failure', failure: 'other', description: 'too many redirects' };
-        }
-        url = new URL(location, url);
-        if (result.status === 303) current = { ...current, method: 'GET', body: undefined };
-      }
-    },
+    send: (request) => followRedirects(request, once, { sameOriginOnly: false }),
     close() {
       agents['http:'].destroy();
       agents['https:'].destroy();

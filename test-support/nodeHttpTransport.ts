@@ -5,17 +5,17 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
+import { announcedTooLarge, bodyTooLarge, followRedirects } from '../src/platform/httpRules';
 import type { HeaderPair, HttpRequest, HttpResult, HttpTransport } from '../src/platform/ports';
 
 export interface NodeTransportOptions {
   lookup?: LookupFunction;
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
 export function nodeHttpTransport(options: NodeTransportOptions = {}): HttpTransport {
-  const once = (request: HttpRequest, url: URL): Promise<HttpResult> =>
+  const once = (request: HttpRequest): Promise<HttpResult> =>
     new Promise((resolve) => {
+      const url = request.url;
       const module = url.protocol === 'https:' ? https : http;
       let settled = false;
       const finish = (result: HttpResult) => {
@@ -73,15 +73,10 @@ export function nodeHttpTransport(options: NodeTransportOptions = {}): HttpTrans
       outgoing.on('response', (incoming) => {
         clearTimeout(headTimer);
         const tooLarge = () => {
-          finish({
-            kind: 'failure',
-            failure: 'bodyTooLarge',
-            description: `more than ${request.maxBodyBytes} bytes from ${url.host}`,
-          });
+          finish(bodyTooLarge(request));
           outgoing.destroy();
         };
-        const announced = Number(incoming.headers['content-length'] ?? '');
-        if (Number.isFinite(announced) && announced > request.maxBodyBytes) {
+        if (announcedTooLarge(incoming.headers['content-length'], request)) {
           tooLarge();
           return;
         }
@@ -122,35 +117,8 @@ export function nodeHttpTransport(options: NodeTransportOptions = {}): HttpTrans
     });
 
   return {
-    async send(request) {
-      let url = request.url;
-      let current = request;
-      for (let hop = 0; ; hop++) {
-        const result = await once(current, url);
-        const location =
-          result.kind === 'response'
-            ? result.headers.find(([name]) => name.toLowerCase() === 'location')?.[1]
-            : undefined;
-        if (result.kind !== 'response' || !REDIRECTS.has(result.status) || location === undefined)
-          return result;
-        if (hop >= request.maxRedirects) {
-          return { kind: 'failure', failure: 'other', description: 'too many redirects' };
-        }
-        const next = new URL(location, url);
-        // As the browser's transport: never on to another origin.
-        if (next.origin !== request.url.origin) {
-          return {
-            kind: 'failure',
-            failure: 'other',
-            description: `redirected away from ${request.url.host}`,
-          };
-        }
-        url = next;
-        if (result.status === 303) {
-          current = { ...current, method: 'GET', body: undefined };
-        }
-      }
-    },
+    // As the browser's transport: never on to another origin.
+    send: (request) => followRedirects(request, once, { sameOriginOnly: true }),
   };
 }
 

@@ -6,6 +6,7 @@
 // A redirect is followed only within the origin asked: an answer that ends at another origin is
 // refused, so neither the page nor the service worker ever reads another site's answer.
 // The browser silently refuses to set user-agent and content-length itself.
+import { announcedTooLarge, bodyTooLarge } from '../httpRules';
 import type { HttpRequest, HttpResult, HttpTransport } from '../ports';
 
 type Failure = Extract<HttpResult, { kind: 'failure' }>;
@@ -66,12 +67,9 @@ async function readBody(
   request: HttpRequest,
   abort: AbortController,
 ): Promise<Uint8Array | Failure> {
-  const tooLarge = () =>
-    failure('bodyTooLarge', `more than ${request.maxBodyBytes} bytes from ${request.url.host}`);
-  const announced = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(announced) && announced > request.maxBodyBytes) {
+  if (announcedTooLarge(response.headers.get('content-length'), request)) {
     abort.abort();
-    return tooLarge();
+    return bodyTooLarge(request);
   }
   if (response.body === null) return new Uint8Array(0);
   const timedOut = { value: false };
@@ -89,7 +87,7 @@ async function readBody(
       received += value.byteLength;
       if (received > request.maxBodyBytes) {
         abort.abort();
-        return tooLarge();
+        return bodyTooLarge(request);
       }
       parts.push(value);
     }
