@@ -21,6 +21,7 @@ import {
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
 import { afterNextPaint } from '../../app/afterNextPaint';
+import { focusPageTitle } from '../../app/focusMoves';
 import { prefersReducedMotion, startCelebration } from './celebration';
 import { MarksTable } from './MarksTable';
 import { StudentCard } from './StudentCard';
@@ -56,12 +57,7 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
       // Marked right after the screen's first frame is on screen (the figure of the bench);
       // what can wait for that frame (the title's focus, the burst) starts just after it.
       performance.mark('result:painted');
-      // The page's title takes the focus, so a screen reader starts at the top of the new page.
-      const title = root.current?.querySelector('h1');
-      if (title !== null && title !== undefined) {
-        title.tabIndex = -1;
-        title.focus({ preventScroll: true });
-      }
+      focusPageTitle(root.current);
       const target = canvas.current;
       if (opened.celebrate && target !== null) stopCelebration = startCelebration(target);
     });
