@@ -1,11 +1,9 @@
 // The certificate as shipped (the browser bundle of the builder), checked with real PDF tools:
 // qpdf, poppler (pdfinfo, pdftotext, pdftoppm) and zbar.
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudentResult } from '../service/records';
 import type { PageLayout, TableLayout } from './layout';
@@ -24,13 +22,24 @@ import {
   pdfjsLines,
   pdftotextCells,
   pdftotextRawLines,
+  pdftotextText,
   pypdfLines,
   renderGray,
+  toolText as tool,
 } from './testing/readBack';
 
-const run = promisify(execFile);
 const FIXED_DATE = new Date(Date.UTC(2024, 6, 1, 9, 30, 0));
-const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const STUDENT_LABELS = [
+  'الاسم الثلاثي',
+  'اســــــم الأم',
+  'رقم الاكتتاب',
+  'الفــــــرع',
+  'المركز الامتحاني',
+  'اللغة الأجنبية',
+  'النتيجة',
+] as const;
+const MARKS_HEADER = ['المادة', 'الدرجة', 'الدرجة الدنيا', 'الدرجة العظمى'] as const;
 
 let bundle: BrowserBundle;
 let work: string;
@@ -56,11 +65,6 @@ async function writePdf(name: string, bytes: Uint8Array): Promise<string> {
   const file = join(work, `${name}.pdf`);
   await writeFile(file, bytes);
   return file;
-}
-
-async function tool(command: string, args: string[]): Promise<string> {
-  const { stdout } = await run(command, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  return stdout;
 }
 
 function pdfinfoField(info: string, field: string): string | undefined {
@@ -111,8 +115,7 @@ describe('the twelve-subject certificate', () => {
   });
 
   it('passes qpdf --check', async () => {
-    const { stdout } = await run('qpdf', ['--check', file], { encoding: 'utf8' });
-    expect(stdout).toContain('No syntax or stream encoding errors');
+    expect(await tool('qpdf', ['--check', file])).toContain('No syntax or stream encoding errors');
   });
 
   it('carries the document properties', async () => {
@@ -138,22 +141,11 @@ describe('the twelve-subject certificate', () => {
   });
 
   it('gives back the name and the labels in logical order, without their colons', async () => {
-    const text = (await tool('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'])).replace(
-      BIDI_CONTROLS,
-      '',
-    );
+    const text = await pdftotextText(file, '-layout');
     for (const expected of [
       'سامر خالد الحلبي',
-      'الاسم الثلاثي',
-      'اســــــم الأم',
-      'رقم الاكتتاب',
-      'الفــــــرع',
-      'المركز الامتحاني',
-      'اللغة الأجنبية',
-      'النتيجة',
-      'المادة',
-      'الدرجة العظمى',
-      'الدرجة الدنيا',
+      ...STUDENT_LABELS,
+      ...MARKS_HEADER,
       'المجموع',
       'تالوسين',
     ]) {
@@ -195,7 +187,7 @@ describe('the twelve-subject certificate', () => {
   });
 
   it('encodes the subscription number in a QR code that zbarimg reads', async () => {
-    await run('pdftoppm', ['-png', '-r', '100', '-singlefile', file, join(work, 'twelve')]);
+    await tool('pdftoppm', ['-png', '-r', '100', '-singlefile', file, join(work, 'twelve')]);
     const decoded = await tool('zbarimg', ['-q', join(work, 'twelve.png')]);
     expect(decoded.trim()).toBe('QR-Code:402117');
   });
@@ -312,7 +304,7 @@ describe('absent values', () => {
   it.each(cases)('$name', async ({ result, check }) => {
     const { bytes, layout } = await build(result);
     check(layout);
-    await run('qpdf', ['--check', await writePdf('absent', bytes)]);
+    await tool('qpdf', ['--check', await writePdf('absent', bytes)]);
   });
 });
 
@@ -349,16 +341,6 @@ describe('failures', () => {
  */
 const REFERENCE = fileURLToPath(new URL('./testing/reference/', import.meta.url));
 
-const STUDENT_LABELS = [
-  'الاسم الثلاثي',
-  'اســــــم الأم',
-  'رقم الاكتتاب',
-  'الفــــــرع',
-  'المركز الامتحاني',
-  'اللغة الأجنبية',
-  'النتيجة',
-] as const;
-const MARKS_HEADER = ['المادة', 'الدرجة', 'الدرجة الدنيا', 'الدرجة العظمى'] as const;
 const TWELVE_VALUES = [
   'سامر خالد الحلبي',
   'هدى',

@@ -9,16 +9,27 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 const run = promisify(execFile);
 const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
+/** What a command line tool writes to its standard output. */
+export async function toolText(command: string, args: readonly string[]): Promise<string> {
+  const { stdout } = await run(command, [...args], {
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return stdout;
+}
+
+/** pdftotext's text of the file in the given mode, bidi controls removed. */
+export async function pdftotextText(file: string, mode: '-layout' | '-raw'): Promise<string> {
+  const text = await toolText('pdftotext', [mode, '-enc', 'UTF-8', file, '-']);
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 /**
  * pdftotext -layout, each line cut into its cells (runs of two blanks or more part them), bidi
  * controls removed: every cell's text in logical order, lines from the top of the page.
  */
 export async function pdftotextCells(file: string): Promise<string[][]> {
-  const { stdout } = await run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], {
-    encoding: 'utf8',
-  });
-  return stdout
-    .replace(BIDI_CONTROLS, '')
+  return (await pdftotextText(file, '-layout'))
     .split('\n')
     .map((line) =>
       line
@@ -34,10 +45,7 @@ export async function pdftotextCells(file: string): Promise<string[][]> {
  * letters of each word): each line's words, bidi controls removed.
  */
 export async function pdftotextRawLines(file: string): Promise<string[][]> {
-  const { stdout } = await run('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], {
-    encoding: 'utf8',
-  });
-  return wordsOfLines(stdout.replace(BIDI_CONTROLS, ''));
+  return wordsOfLines(await pdftotextText(file, '-raw'));
 }
 
 /** Debian's own interpreter: the python3-pypdf package is installed for it. */
@@ -47,8 +55,7 @@ const PYPDF_SCRIPT =
 
 /** pypdf's text of page 1 (content order, its own right-to-left handling), blanks squeezed. */
 export async function pypdfLines(file: string): Promise<string[]> {
-  const { stdout } = await run(DEBIAN_PYTHON, ['-c', PYPDF_SCRIPT, file], { encoding: 'utf8' });
-  return stdout
+  return (await toolText(DEBIAN_PYTHON, ['-c', PYPDF_SCRIPT, file]))
     .split('\n')
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter((line) => line !== '');
@@ -56,10 +63,7 @@ export async function pypdfLines(file: string): Promise<string[]> {
 
 /** mutool's text of page 1 (content order, no bidi reordering at all): each line's words. */
 export async function mutoolLines(file: string): Promise<string[][]> {
-  const { stdout } = await run('mutool', ['draw', '-q', '-F', 'txt', '-o', '-', file, '1'], {
-    encoding: 'utf8',
-  });
-  return wordsOfLines(stdout);
+  return wordsOfLines(await toolText('mutool', ['draw', '-q', '-F', 'txt', '-o', '-', file, '1']));
 }
 
 function wordsOfLines(text: string): string[][] {
@@ -100,7 +104,7 @@ export interface GrayImage {
 
 /** Page 1 rendered by pdftoppm in shades of grey. */
 export async function renderGray(file: string, output: string, dpi: number): Promise<GrayImage> {
-  await run('pdftoppm', ['-r', String(dpi), '-gray', '-singlefile', file, output]);
+  await toolText('pdftoppm', ['-r', String(dpi), '-gray', '-singlefile', file, output]);
   const data = await readFile(`${output}.pgm`);
   // Binary PGM: "P5", width, height, maximum value, one whitespace, then the pixels.
   const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.subarray(0, 64).toString('latin1'));
