@@ -15,7 +15,7 @@ import {
   type Rect,
   type TableLayout,
 } from './layout';
-import { appendPath, pdfNumber } from './outlines';
+import { addForm, appendPath, pdfNumber } from './outlines';
 import { BASELINE_EM, BLACK, DEFAULT_STYLE, type Faces } from './textLayout';
 
 type Doc = PDFKit.PDFDocument;
@@ -102,10 +102,6 @@ function outlineOperators(face: ShapingFont, text: string, size: number): string
   return ops.join('\n');
 }
 
-interface FormReference {
-  end(chunk: string): void;
-}
-
 /**
  * The watermark word is drawn as outlines in one form placed at every copy: the copies stay
  * out of the page's text (so text extraction reads only the certificate) and cost little.
@@ -115,15 +111,13 @@ function drawWatermark(doc: Doc, faces: Faces, background: BackgroundLayout): vo
   const face = faces[style.weight];
   const line = background.watermarkLine;
   const text = line.runs.map((run) => run.text).join('');
-  const form = doc.ref({
-    Type: 'XObject',
-    Subtype: 'Form',
-    BBox: [0, -style.size, line.width, style.size * 1.5],
-    Resources: {},
-  }) as unknown as FormReference;
-  form.end(outlineOperators(face, text, style.size));
   const name = 'Wm1';
-  (doc.page.xobjects as Record<string, unknown>)[name] = form;
+  addForm(
+    doc,
+    name,
+    [0, -style.size, line.width, style.size * 1.5],
+    outlineOperators(face, text, style.size),
+  );
 
   doc.fillColor(style.color);
   let opacity: number | undefined;

@@ -14,7 +14,7 @@
 import type { GlyphRun } from 'fontkit';
 import type { ShapingFont } from './fonts';
 import type { PlacedLine } from './layout';
-import { appendPath } from './outlines';
+import { addForm, appendPath } from './outlines';
 import { BASELINE_EM, type Faces } from './textLayout';
 
 type Doc = PDFKit.PDFDocument;
@@ -31,15 +31,7 @@ interface EmbeddedFont {
 
 interface PdfkitInternals {
   readonly _font: EmbeddedFont;
-  readonly page: {
-    readonly height: number;
-    readonly fonts: Record<string, unknown>;
-    readonly xobjects: Record<string, unknown>;
-  };
-}
-
-interface FormReference {
-  end(chunk: string): void;
+  readonly page: { readonly fonts: Record<string, unknown> };
 }
 
 type Glyph = GlyphRun['glyphs'][number];
@@ -101,7 +93,7 @@ export class TextPainter {
     internals.page.fonts[font.id] ??= font.ref();
 
     const baseline = placed.top + BASELINE_EM * style.size;
-    const height = internals.page.height;
+    const height = doc.page.height;
     const ops: string[] = [];
     let x = placed.x;
     // Blank runs too: a blank drawn as a glyph parts the words and cells for the readers that
@@ -141,7 +133,7 @@ export class TextPainter {
 
     const ops = [
       'q',
-      `1 0 0 -1 0 ${num(this.pageHeight())} cm`,
+      `1 0 0 -1 0 ${num(this.doc.page.height)} cm`,
       'BT',
       `/${font.id} ${num(size)} Tf`,
     ];
@@ -197,24 +189,18 @@ export class TextPainter {
     if (known !== undefined) return known;
     if (glyph.path.commands.length === 0) return undefined;
     const { minX, minY, maxX, maxY } = glyph.path.bbox;
-    const form = this.doc.ref({
-      Type: 'XObject',
-      Subtype: 'Form',
-      BBox: [Math.floor(minX) - 1, Math.floor(minY) - 1, Math.ceil(maxX) + 1, Math.ceil(maxY) + 1],
-      Resources: {},
-    }) as unknown as FormReference;
     const ops: string[] = [];
     appendPath(ops, glyph.path, 0, 0, 1);
     ops.push('f');
-    form.end(ops.join('\n'));
     const name = `Jn${this.forms.size + 1}`;
-    (this.doc as unknown as PdfkitInternals).page.xobjects[name] = form;
+    addForm(
+      this.doc,
+      name,
+      [Math.floor(minX) - 1, Math.floor(minY) - 1, Math.ceil(maxX) + 1, Math.ceil(maxY) + 1],
+      ops.join('\n'),
+    );
     this.forms.set(key, name);
     return name;
-  }
-
-  private pageHeight(): number {
-    return (this.doc as unknown as PdfkitInternals).page.height;
   }
 
   /** The subset glyph that draws this glyph and then moves the pen by width (1000 per em). */

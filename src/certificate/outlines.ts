@@ -1,5 +1,26 @@
-// Glyph outlines as PDF path operators.
+// Glyph outlines as PDF path operators, and the forms that draw them outside the text.
 import type { Path } from 'fontkit';
+
+interface FormReference {
+  end(chunk: string): void;
+}
+
+/** A form XObject of the page, drawn with "/name Do"; bbox in the form's own units. */
+export function addForm(
+  doc: PDFKit.PDFDocument,
+  name: string,
+  bbox: readonly number[],
+  operators: string,
+): void {
+  const form = doc.ref({
+    Type: 'XObject',
+    Subtype: 'Form',
+    BBox: bbox,
+    Resources: {},
+  }) as unknown as FormReference;
+  form.end(operators);
+  (doc.page.xobjects as Record<string, unknown>)[name] = form;
+}
 
 export function pdfNumber(value: number): string {
   return (Math.round(value * 100) / 100).toString();
