@@ -73,22 +73,19 @@ export class TextMeasurer {
   lines(text: string, style: TextStyle, maxWidth: number): TextLine[] {
     const whole = this.line(text, style);
     if (whole.width <= maxWidth) return [whole];
-    const leading = /^ */.exec(text)?.[0] ?? '';
-    const trailing = / *$/.exec(text.slice(leading.length))?.[0] ?? '';
-    const core = text.slice(leading.length, text.length - trailing.length);
+    const [, leading = '', core = '', trailing = ''] = /^( *)(.*?)( *)$/s.exec(text) ?? [];
     if (core === '') return [whole];
 
-    const parts = core.split(/( +)/);
+    // Each word with the blanks before it; the blanks go where the line breaks.
     const texts: string[] = [];
-    let current = parts[0] ?? '';
-    for (let i = 1; i + 1 < parts.length; i += 2) {
-      const word = parts[i + 1] ?? '';
-      const candidate = `${current}${parts[i] ?? ''}${word}`;
-      if (this.line(candidate, style).width <= maxWidth) {
+    let current = '';
+    for (const word of core.match(/ *[^ ]+/g) ?? []) {
+      const candidate = current + word;
+      if (current === '' || this.line(candidate, style).width <= maxWidth) {
         current = candidate;
       } else {
         texts.push(current);
-        current = word;
+        current = word.replace(/^ +/, '');
       }
     }
     texts.push(current);
