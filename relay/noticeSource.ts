@@ -7,6 +7,7 @@ import { isJsonObject, type JsonValue } from '../src/service/json';
 import { readResultNotice, type ResultNotice } from '../src/service/records';
 import { ServiceClient } from '../src/service/serviceClient';
 import { fullJitterDelayMs, retryAfterMs, sleep } from './backoff';
+import { NUMBER_PATTERN } from './registrationInput';
 
 const FETCH_ATTEMPTS = 3;
 const FETCH_BACKOFF_BASE_MS = 1_000;
@@ -43,7 +44,7 @@ export interface NoticeSourceOptions {
 function ownerHintOf(element: JsonValue): string | undefined {
   if (!isJsonObject(element)) return undefined;
   const member = element.subscription_number;
-  if (typeof member === 'string' && /^[0-9]{1,20}$/.test(member)) return member;
+  if (typeof member === 'string' && NUMBER_PATTERN.test(member)) return member;
   if (typeof member === 'number' && Number.isSafeInteger(member) && member >= 0) {
     return String(member);
   }

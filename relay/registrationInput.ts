@@ -6,7 +6,8 @@ export interface PushSubscriptionInput {
 }
 
 export const MAX_NUMBERS = 5;
-const NUMBER_PATTERN = /^[0-9]{1,20}$/;
+/** A number as the relay holds it: digits only, as the app sends it. */
+export const NUMBER_PATTERN = /^[0-9]{1,20}$/;
 const MAX_ENDPOINT_LENGTH = 2048;
 const BASE64URL_PATTERN = /^[A-Za-z0-9_-]+={0,2}$/;
 /** An uncompressed P-256 point: 0x04, then x and y of 32 bytes each. */
