@@ -7,7 +7,6 @@ import { lockPortrait } from './platform/web/orientation';
 import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
 import { keepFetchedFaces } from './platform/web/keepFetchedFaces';
 import { App, watchScreenSize } from './app/App';
-import { applyThemeFacesAfterFirstPaint } from './app/themeFaces';
 import { afterFirstContentfulPaint } from './app/afterFirstPaint';
 import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
 import { onSavedNumbersChanged } from './state/savedNumbersChanged';
@@ -22,12 +21,15 @@ const root = document.getElementById('app');
 if (root !== null) {
   render(<App />, root);
   watchScreenSize(root);
-  applyThemeFacesAfterFirstPaint();
 }
 
-// The browser fetches the manifest (and an icon it names) as soon as it is linked: linked once the
-// first paint is on screen, neither shares the line with the start-up script.
+// Once the first paint is on screen: the switch from the stand-in faces to the theme's own (a
+// font download, where the face is not installed, never holds that paint back; the stand-ins
+// share the faces' line metrics, so the switch moves nothing), and the manifest, which the
+// browser fetches (with an icon it names) as soon as it is linked, so neither shares the line
+// with the start-up script.
 afterFirstContentfulPaint(() => {
+  document.documentElement.classList.add('theme-faces');
   const link = document.createElement('link');
   link.rel = 'manifest';
   link.href = '/manifest.webmanifest';
