@@ -3,7 +3,7 @@
 // seen by both is shown once). A push must always show something: a message that holds no
 // showable notice (unreadable, no id, already read) wakes the poll instead, and when the poll
 // has nothing to show either, one plain notification with the app's name stands in.
-import type { JsonValue } from '../service/json';
+import { isJsonObject, type JsonValue } from '../service/json';
 import { readResultNotice, type ResultNotice } from '../service/records';
 import { ResultsController } from '../state/resultsController';
 import { port } from '../platform/registry';
@@ -22,9 +22,7 @@ export function readPushedNotice(text: string | undefined): ResultNotice | undef
   if (text === undefined) return undefined;
   try {
     const message = JSON.parse(text) as JsonValue;
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-      return undefined;
-    }
+    if (!isJsonObject(message)) return undefined;
     const member = message['notice'];
     if (member === undefined) return undefined;
     const notice = readResultNotice(member);

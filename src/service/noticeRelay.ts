@@ -8,6 +8,7 @@ import type {
   PushSubscriptionData,
 } from '../platform/ports';
 import { port } from '../platform/registry';
+import { isJsonObject, type JsonObject } from './json';
 import { failureDescription } from './serviceClient';
 import { failure, success, type Outcome } from './outcome';
 
@@ -64,14 +65,9 @@ async function call(
 /** The relay's machine code of an error answer, for the failure's text (never the token). */
 function describeAnswer(result: HttpResult): string {
   if (result.kind === 'failure') return failureDescription(result);
-  let code = '';
-  try {
-    const value: unknown = JSON.parse(new TextDecoder().decode(result.body));
-    const error = (value as { error?: unknown } | null)?.error;
-    if (typeof error === 'string') code = ` ${error}`;
-  } catch {
-    // Not the relay's JSON error: the status says enough.
-  }
+  // Without the relay's JSON error the status says enough.
+  const error = answerObject(result.body)?.['error'];
+  const code = typeof error === 'string' ? ` ${error}` : '';
   return `notice relay answered ${String(result.status)}${code}`;
 }
 
@@ -83,18 +79,22 @@ function isSuccess(result: HttpResult): boolean {
   return result.kind === 'response' && result.status >= 200 && result.status <= 299;
 }
 
-function readRegistration(body: Uint8Array): RelayRegistration | undefined {
+/** The answer's JSON object, or undefined when the body is not one. */
+function answerObject(body: Uint8Array): JsonObject | undefined {
   try {
     const value: unknown = JSON.parse(new TextDecoder().decode(body));
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { id, token } = value as Record<string, unknown>;
-    if (typeof id !== 'string' || id === '' || typeof token !== 'string' || token === '') {
-      return undefined;
-    }
-    return { id, token };
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
+}
+
+function readRegistration(body: Uint8Array): RelayRegistration | undefined {
+  const { id, token } = answerObject(body) ?? {};
+  if (typeof id !== 'string' || id === '' || typeof token !== 'string' || token === '') {
+    return undefined;
+  }
+  return { id, token };
 }
 
 export async function createRegistration(
