@@ -30,11 +30,13 @@ export function createResultsTransport(options: ResultsTransportOptions): HttpTr
       }
       let settled = false;
       let headTimer: NodeJS.Timeout | undefined;
+      let bodyTimer: NodeJS.Timeout | undefined;
       const finish = (result: HttpResult) => {
         if (settled) return;
         settled = true;
         clearTimeout(connectTimer);
         clearTimeout(headTimer);
+        clearTimeout(bodyTimer);
         resolve(result);
       };
       const headers = Object.fromEntries(request.headers.map(([name, value]) => [name, value]));
@@ -68,6 +70,11 @@ export function createResultsTransport(options: ResultsTransportOptions): HttpTr
       });
       outgoing.on('response', (incoming) => {
         clearTimeout(headTimer);
+        // A body that stops coming would hold its batch for good.
+        bodyTimer = setTimeout(() => {
+          finish({ kind: 'failure', failure: 'bodyTimeout', description: url.host });
+          outgoing.destroy();
+        }, request.bodyTimeoutMs);
         const chunks: Buffer[] = [];
         let size = 0;
         incoming.on('data', (chunk: Buffer) => {
