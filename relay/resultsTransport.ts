@@ -107,7 +107,8 @@ export function createResultsTransport(options: ResultsTransportOptions): HttpTr
     });
 
   return {
-    send: (request) => followRedirects(request, once, { sameOriginOnly: false }),
+    // Like the app's transports: the numbers asked for never go to an origin nobody configured.
+    send: (request) => followRedirects(request, once, { sameOriginOnly: true }),
     close() {
       agents['http:'].destroy();
       agents['https:'].destroy();
