@@ -15,3 +15,8 @@ export function showError(text: string, lead = ''): void {
     ...(lead === '' ? {} : { foreignTextFrom: lead.length }),
   });
 }
+
+/** A red error message under the given title. */
+export function showRed(title: string, text: string): void {
+  showFloatingMessage({ colour: RED, title, text, icon: ICON_ERROR });
+}

@@ -12,8 +12,7 @@ import {
   NOTICES_OPERATION_FAILED_TITLE,
   SHORT_ERROR_TITLE,
 } from '../texts';
-import { ICON_ERROR, RED } from './colours';
-import { showFloatingMessage } from './floatingMessage';
+import { showRed } from './errorMessage';
 import { openPage } from './navigation';
 import { showStoreFailure, tellUnreadableStore } from './storeProblems';
 
@@ -25,10 +24,6 @@ export interface NoticeFields {
 
 export interface NotificationsFields extends NoticeFields {
   readonly noticesLoading: Signal<boolean>;
-}
-
-function showRed(title: string, text: string): void {
-  showFloatingMessage({ colour: RED, title, text, icon: ICON_ERROR });
 }
 
 /** The saved numbers, in row order, or undefined when the store cannot be read. */

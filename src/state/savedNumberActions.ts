@@ -21,7 +21,8 @@ import {
   SAVED_TEXT,
   SHORT_ERROR_TITLE,
 } from '../texts';
-import { GREEN, ICON_CHECK_CIRCLE, ICON_ERROR, RED } from './colours';
+import { GREEN, ICON_CHECK_CIRCLE } from './colours';
+import { showRed } from './errorMessage';
 import { showFloatingMessage } from './floatingMessage';
 import { goBack, openPage } from './navigation';
 import { showStoreFailure, tellUnreadableStore } from './storeProblems';
@@ -35,10 +36,6 @@ export interface SavedNumbersFields {
   readonly savedNumbers: Signal<readonly SavedNumber[]>;
   readonly unreadCount: Signal<number>;
   openNotifications(): Promise<void>;
-}
-
-function showRed(title: string, text: string): void {
-  showFloatingMessage({ colour: RED, title, text, icon: ICON_ERROR });
 }
 
 /**

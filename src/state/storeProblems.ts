@@ -10,9 +10,7 @@ import {
   STORE_UNREADABLE_TEXT,
 } from '../texts';
 import { reportAppFileMissing } from './appFiles';
-import { ICON_ERROR, RED } from './colours';
-import { showError } from './errorMessage';
-import { showFloatingMessage } from './floatingMessage';
+import { showError, showRed } from './errorMessage';
 
 /** Why the store failed, in the user's words; `saving` picks the save's text over the reading one. */
 export function showStoreFailure(error: unknown, saving: boolean): void {
@@ -28,12 +26,7 @@ export function showStoreFailure(error: unknown, saving: boolean): void {
     return;
   }
   port('log').write(`the store failed: ${describe(error)}`);
-  showFloatingMessage({
-    colour: RED,
-    title: SHORT_ERROR_TITLE,
-    text: saving ? STORE_SAVE_FAILED_TEXT : STORE_READ_FAILED_TEXT,
-    icon: ICON_ERROR,
-  });
+  showRed(SHORT_ERROR_TITLE, saving ? STORE_SAVE_FAILED_TEXT : STORE_READ_FAILED_TEXT);
 }
 
 /**
@@ -48,12 +41,7 @@ export async function tellUnreadableStore(): Promise<boolean> {
     return false;
   }
   if (unreadable) {
-    showFloatingMessage({
-      colour: RED,
-      title: SHORT_ERROR_TITLE,
-      text: STORE_UNREADABLE_TEXT,
-      icon: ICON_ERROR,
-    });
+    showRed(SHORT_ERROR_TITLE, STORE_UNREADABLE_TEXT);
   }
   return unreadable;
 }
