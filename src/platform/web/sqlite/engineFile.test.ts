@@ -14,6 +14,10 @@ beforeAll(async () => {
     if (request.url === '/engine.wasm') {
       response.writeHead(200, { 'content-type': 'application/wasm' });
       response.end(WASM);
+    } else if (request.url === '/busy.wasm') {
+      // A server down for a moment: the file is still the build's.
+      response.writeHead(503);
+      response.end();
     } else if (request.url === '/page.wasm') {
       // A host that answers every unknown path with the app's page.
       response.writeHead(200, { 'content-type': 'text/html' });
@@ -57,6 +61,7 @@ describe('fetchEngineWasm', () => {
   it.each([
     ['a 404 (a newer build removed it)', '/gone.wasm', 'engine-missing'],
     ['a page instead of wasm', '/page.wasm', 'engine-missing'],
+    ['a 503 (the server down for a moment)', '/busy.wasm', 'engine-unreachable'],
   ])('tells %s apart', async (_case, path, failure) => {
     expect(await failureOf(fetchEngineWasm(origin + path))).toBe(failure);
   });

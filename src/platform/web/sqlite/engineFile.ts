@@ -9,8 +9,10 @@ export async function fetchEngineWasm(url: string): Promise<Uint8Array> {
   const href = absolute(url);
   const response = (await cachedResponse(href)) ?? (await fetchOrUnreachable(href));
   if (!response.ok) {
+    // Only a file the server says it no longer has is gone; any other failure may pass.
+    const gone = response.status === 404 || response.status === 410;
     throw new StoreFailure(
-      'engine-missing',
+      gone ? 'engine-missing' : 'engine-unreachable',
       `the engine's file answered ${String(response.status)}`,
     );
   }
