@@ -4,23 +4,38 @@
 // tag in index.html, for plain static hosts that add no headers, and as an HTTP header for every
 // file in dist/_headers (the format of hosts that read one; the demo service sends it too). Only
 // the header reaches the service worker, whose own fetches the meta tag does not govern, and
-// only a header can forbid framing (frame-ancestors).
+// only a header can forbid framing (frame-ancestors). What index.html carries inline (its start
+// script, its style sheet, the style attributes of its first frame) is allowed by content hash.
+
+import { firstPaintDocument, policyHash, renderFirstPaintShell } from './first-paint-document.mjs';
+
+/** @typedef {import('./first-paint-document.mjs').InlineSources} InlineSources */
+
+/** @type {InlineSources} */
+const NO_INLINE = { scripts: [], styles: [], styleAttributes: [] };
 
 /**
  * @param {string} serviceBaseAddress the build's service origin; '' when it is the app's own
  * @param {string} [noticeRelayAddress] the build's notice relay origin, if it names one
+ * @param {InlineSources} [inline] what the document carries inline
  * @returns {string}
  */
-export function contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress) {
+export function contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress, inline = NO_INLINE) {
   const connect = ["'self'"];
   if (serviceBaseAddress !== '') connect.push(new URL(serviceBaseAddress).origin);
   if (noticeRelayAddress !== undefined && noticeRelayAddress !== '') {
     connect.push(new URL(noticeRelayAddress).origin);
   }
+  const script = ["'self'", "'wasm-unsafe-eval'", ...inline.scripts.map(policyHash)];
+  const style = ["'self'", ...inline.styles.map(policyHash)];
+  // Style attributes are matched by hash only with 'unsafe-hashes'; those of the first frame alone.
+  if (inline.styleAttributes.length > 0) {
+    style.push("'unsafe-hashes'", ...inline.styleAttributes.map(policyHash));
+  }
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self'",
+    `script-src ${script.join(' ')}`,
+    `style-src ${style.join(' ')}`,
     "font-src 'self'",
     "img-src 'self' data: blob:",
     `connect-src ${connect.join(' ')}`,
@@ -36,10 +51,11 @@ export function contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress) {
  * The policy as an HTTP header's value: the same, and no framing by any page.
  * @param {string} serviceBaseAddress
  * @param {string} [noticeRelayAddress]
+ * @param {InlineSources} [inline]
  * @returns {string}
  */
-export function contentSecurityPolicyHeader(serviceBaseAddress, noticeRelayAddress) {
-  return `${contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress)}; frame-ancestors 'none'`;
+export function contentSecurityPolicyHeader(serviceBaseAddress, noticeRelayAddress, inline) {
+  return `${contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress, inline)}; frame-ancestors 'none'`;
 }
 
 /** The file of headers that hosts (and the demo service) apply to the files they serve. */
@@ -55,31 +71,85 @@ export function hostHeadersFile(headerValue) {
 }
 
 const CHARSET = '<meta charset="utf-8" />';
+const DOCUMENT = 'index.html';
 
 /**
- * Puts the policy right after the charset, ahead of every script and style sheet. Builds only:
- * the development server injects its own scripts.
+ * Makes the built document paint on its own (scripts/first-paint-document.mjs), then puts the
+ * policy right after the charset, ahead of every script and style sheet, and writes the headers
+ * file with the same policy. Builds only: the development server injects its own scripts.
  * @param {string} serviceBaseAddress
  * @param {string} [noticeRelayAddress]
+ * @param {{ define: Record<string, string> }} [firstPaint] the constants the first frame's
+ *   markup is rendered with
  * @returns {import('vite').Plugin}
  */
-export function contentSecurityPolicyPlugin(serviceBaseAddress, noticeRelayAddress) {
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress)}" />`;
+export function contentSecurityPolicyPlugin(serviceBaseAddress, noticeRelayAddress, firstPaint) {
+  /** @type {import('vite').ResolvedConfig | undefined} */
+  let config;
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml(html) {
-      if (!html.includes(CHARSET)) throw new Error(`index.html must contain ${CHARSET}`);
-      return html.replace(CHARSET, `${CHARSET}\n    ${tag}`);
+    configResolved(resolved) {
+      config = resolved;
     },
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: HOST_HEADERS_FILE,
-        source: hostHeadersFile(
-          contentSecurityPolicyHeader(serviceBaseAddress, noticeRelayAddress),
-        ),
-      });
-    },
+    // After the bundler's own writing of the document.
+    generateBundle: { order: 'post', handler: writeDocument },
   };
+
+  /**
+   * @this {import('rollup').PluginContext}
+   * @param {unknown} _options
+   * @param {import('rollup').OutputBundle} bundle
+   */
+  async function writeDocument(_options, bundle) {
+    const page = bundle[DOCUMENT];
+    // The service worker's own build has no document; its policy comes with the app's build.
+    if (page === undefined) return;
+    if (page.type !== 'asset' || typeof page.source !== 'string') {
+      throw new Error(`${DOCUMENT} is no text`);
+    }
+    let html = page.source;
+    if (!html.includes(CHARSET)) throw new Error(`${DOCUMENT} must contain ${CHARSET}`);
+    /** @type {InlineSources} */
+    let inline = NO_INLINE;
+    if (firstPaint !== undefined) {
+      const shell = await renderFirstPaintShell(config?.root ?? process.cwd(), firstPaint.define);
+      const made = firstPaintDocument(html, {
+        shell,
+        styleSheet: (fileName) => {
+          const sheet = bundle[fileName];
+          if (sheet?.type !== 'asset') throw new Error(`the build has no ${fileName}`);
+          return typeof sheet.source === 'string'
+            ? sheet.source
+            : new TextDecoder().decode(sheet.source);
+        },
+      });
+      html = made.html;
+      inline = made.inline;
+      // A screen whose code shares the entry's lists the entry's sheet among what to load
+      // before it; loaded again, after the screen's own sheets, its rules would win over theirs.
+      // It is named the entry script instead, which the document has already.
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') {
+          file.code = file.code.replaceAll(
+            JSON.stringify(made.inlined),
+            JSON.stringify(made.entry),
+          );
+        }
+      }
+      Reflect.deleteProperty(bundle, made.inlined);
+    }
+    const policy = contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress, inline);
+    page.source = html.replace(
+      CHARSET,
+      `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+    );
+    this.emitFile({
+      type: 'asset',
+      fileName: HOST_HEADERS_FILE,
+      source: hostHeadersFile(
+        contentSecurityPolicyHeader(serviceBaseAddress, noticeRelayAddress, inline),
+      ),
+    });
+  }
 }

@@ -8,6 +8,7 @@ import { registerServiceWorker } from './platform/web/serviceWorkerRegistration'
 import { keepFetchedFaces } from './platform/web/keepFetchedFaces';
 import { App, watchScreenSize } from './app/App';
 import { afterFirstContentfulPaint } from './app/afterFirstPaint';
+import { afterPageLoad } from './app/afterPageLoad';
 import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
 import { onSavedNumbersChanged } from './state/savedNumbersChanged';
 import './app/theme.css';
@@ -19,7 +20,11 @@ registerNoticeTask();
 
 const root = document.getElementById('app');
 if (root !== null) {
+  // The built document carries the first frame's markup, inert, shown until now. The app takes
+  // its elements over (the same ones: rendered from these components), so nothing on screen
+  // moves or is drawn anew.
   render(<App />, root);
+  root.removeAttribute('inert');
   watchScreenSize(root);
 }
 
@@ -38,14 +43,10 @@ afterFirstContentfulPaint(() => {
 
 // The worker is not needed for the first frame.
 if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => {
-      void registerServiceWorker();
-      void keepFetchedFaces();
-    },
-    { once: true },
-  );
+  afterPageLoad(() => {
+    void registerServiceWorker();
+    void keepFetchedFaces();
+  });
 }
 
 // Builds that name a notice relay keep its registration in step: at every start (a pass that
@@ -56,5 +57,5 @@ if (__NOTICE_RELAY_ADDRESS__ !== '') {
       .then((relay) => relay.keepNoticeRelayInStep())
       .catch(() => undefined);
   onSavedNumbersChanged(keepRelayInStep);
-  window.addEventListener('load', keepRelayInStep, { once: true });
+  afterPageLoad(keepRelayInStep);
 }

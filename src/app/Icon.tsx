@@ -18,6 +18,8 @@ export function Icon({ svg, size, colour, class: className }: IconProps): JSX.El
       class={className === undefined ? 'icon' : `icon ${className}`}
       aria-hidden="true"
       style={{ width: `${size}px`, height: `${size}px`, color: colour }}
+      // Markup rendered at build time has no layout effect to fill it.
+      {...(import.meta.env.SSR ? { dangerouslySetInnerHTML: { __html: svg } } : {})}
     />
   );
 }
