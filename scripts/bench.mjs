@@ -236,8 +236,22 @@ function gzipSize(file) {
 }
 
 /**
+ * The style sheet index.html carries inline, in place of the entry's own file.
+ * @param {string} distDir
+ * @returns {{ raw: number, gzip: number } | undefined}
+ */
+function inlineSheetSize(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const sheet = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1];
+  if (sheet === undefined) return undefined;
+  const bytes = Buffer.from(sheet, 'utf8');
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/**
  * The first load is index.html's entry with everything it imports statically and their style
- * sheets; every other script chunk is lazy (fetched by a dynamic import when its screen opens).
+ * sheets (the entry's own inlined in index.html); every other script chunk is lazy (fetched by a
+ * dynamic import when its screen opens).
  * @param {string} distDir
  * @returns {BuildSizes}
  */
@@ -266,7 +280,12 @@ export function buildSizes(distDir) {
     if (chunk?.file !== undefined) firstLoadFiles.add(chunk.file);
     for (const css of chunk?.css ?? []) firstLoadFiles.add(css);
   }
-  const firstLoadParts = [...firstLoadFiles].map(fileSize);
+  const firstLoadParts = [...firstLoadFiles].map((file) => {
+    if (existsSync(join(distDir, file))) return fileSize(file);
+    const inline = file.endsWith('.css') ? inlineSheetSize(distDir) : undefined;
+    if (inline === undefined) throw new Error(`the build has no ${file}`);
+    return { file: `${file}, inlined in index.html`, ...inline };
+  });
   const firstLoad = {
     gzip: firstLoadParts.reduce((sum, part) => sum + part.gzip, 0),
     raw: firstLoadParts.reduce((sum, part) => sum + part.raw, 0),
