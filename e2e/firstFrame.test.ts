@@ -113,3 +113,31 @@ test('a screen whose code shares the start-up script’s loads no second copy of
     ),
   ).not.toContainEqual(expect.stringMatching(/\/assets\/index-/));
 });
+
+test('a start-up script lost on the way: once the browser is back online the page loads again and answers', async ({
+  page,
+  demo,
+  context,
+}) => {
+  let reachable = false;
+  let lost = 0;
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    if (reachable) {
+      await route.continue();
+      return;
+    }
+    lost += 1;
+    await route.abort('internetdisconnected');
+  });
+  await page.goto(demo.origin + '/');
+  await expect(page.locator('h1', { hasText: APP_TITLE })).toBeVisible();
+  // The early fetch and the start script's own.
+  await expect.poll(() => lost).toBe(2);
+  await expect(page.locator('#app')).toHaveAttribute('inert');
+
+  reachable = true;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await page.getByRole('textbox', { name: NUMBER_FIELD_LABEL }).fill('123');
+  await expect(page.locator('#app')).not.toHaveAttribute('inert');
+});

@@ -21,12 +21,14 @@ export function policyHash(/** @type {string} */ text) {
 
 /**
  * Runs the entry after the first frame, so that frame is the document's alone; a page opened
- * hidden (where no frame comes) starts at once.
+ * hidden (where no frame comes) starts at once. Should the entry fail to arrive (the connection
+ * lost just then), the page loads again once the browser is back online.
  * @param {string} entry
  */
 export function startScript(entry) {
   return (
-    `const start=()=>import(${JSON.stringify(entry)});` +
+    `const start=()=>import(${JSON.stringify(entry)}).catch(()=>` +
+    `addEventListener("online",()=>location.reload(),{once:true}));` +
     `document.visibilityState==="visible"?requestAnimationFrame(()=>setTimeout(start)):start();`
   );
 }
