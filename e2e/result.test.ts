@@ -319,3 +319,50 @@ test('focus goes to the page title on opening, and back to the search button aft
     page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim(), exact: true }),
   ).toBeFocused();
 });
+
+test('twelve subjects: the first frame fills the screen with the first rows, then every row in order and the buttons follow', async ({
+  openApp,
+  demo,
+}) => {
+  const page = await openApp();
+  await page.evaluate(() => {
+    // What the screen holds when its first frame is on screen (the moment of its mark).
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      if (name === 'result:painted') {
+        const rows = [...document.querySelectorAll('.result-screen [role="row"]')];
+        (window as unknown as { firstFrame: unknown }).firstFrame = {
+          rows: rows.length,
+          lastRowBottom: rows[rows.length - 1]?.getBoundingClientRect().bottom ?? 0,
+          buttons: document.querySelectorAll('.result-screen .result-action').length,
+        };
+      }
+      return mark(name, options);
+    };
+  });
+  const answer = (await (
+    await fetch(`${demo.origin}/getResultCertificateStudent/300403`)
+  ).json()) as {
+    subject_info: { subject_name: string }[];
+    objection?: boolean | null;
+    complete?: boolean | null;
+  };
+  await lookUp(page, '300403');
+
+  const firstFrame = (await page.evaluate(
+    () => (window as unknown as { firstFrame: unknown }).firstFrame,
+  )) as { rows: number; lastRowBottom: number; buttons: number };
+  expect(firstFrame.rows).toBeLessThan(13);
+  expect(firstFrame.buttons).toBe(0);
+  // Nothing the screen shows is missing from that frame.
+  expect(firstFrame.lastRowBottom).toBeGreaterThan(page.viewportSize()?.height ?? 0);
+
+  const rows = await markRows(page);
+  expect(rows.map((row) => row[0])).toEqual([
+    MARKS_TABLE_HEADER[0],
+    ...answer.subject_info.map((subject) => subject.subject_name),
+  ]);
+  await expect(page.locator('.result-screen .result-action')).toHaveCount(
+    1 + Number(answer.objection === true) + Number(answer.complete === true),
+  );
+});

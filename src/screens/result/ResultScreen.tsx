@@ -34,6 +34,13 @@ export function renderResult(route: RouteOf<'result'>): JSX.Element {
   return <ResultScreen result={route.result} />;
 }
 
+/**
+ * Subjects drawn in the screen's first frame: more than a tall phone shows above the fold. The
+ * rest of the table and the buttons under it follow right after that frame, so the first one
+ * costs about half the work.
+ */
+const FIRST_FRAME_SUBJECTS = 6;
+
 interface ResultScreenProps {
   result: StudentResult;
   /** Drawn unseen to warm the browser up (see drawRehearsal): no mark, focus or burst. */
@@ -49,6 +56,7 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
   }));
   const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const [whole, setWhole] = useState(rehearsal || opened.subjects.length <= FIRST_FRAME_SUBJECTS);
 
   useLayoutEffect(() => {
     if (rehearsal) return undefined;
@@ -57,6 +65,7 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
       // Marked right after the screen's first frame is on screen (the figure of the bench);
       // what can wait for that frame (the title's focus, the burst) starts just after it.
       performance.mark('result:painted');
+      setWhole(true);
       focusPageTitle(root.current);
       const target = canvas.current;
       if (opened.celebrate && target !== null) stopCelebration = startCelebration(target);
@@ -84,36 +93,40 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
           <StudentCard info={opened.info} />
           <VerdictCard result={result} />
           {message !== undefined && message !== '' && <SweepMessage text={shownText(message)} />}
-          <MarksTable subjects={opened.subjects} />
-          <div class="result-actions">
-            <ActionButton
-              icon={saveIcon}
-              label={SAVE_FOR_NOTICES_LABEL}
-              onPress={() => {
-                if (number !== undefined) void controller.saveNumberForNotices(number);
-              }}
-            />
-            {result.objection && (
+          <MarksTable
+            subjects={whole ? opened.subjects : opened.subjects.slice(0, FIRST_FRAME_SUBJECTS)}
+          />
+          {whole && (
+            <div class="result-actions">
               <ActionButton
-                icon={infoOutlinedIcon}
-                label={OBJECTION_RESULT_LABEL}
+                icon={saveIcon}
+                label={SAVE_FOR_NOTICES_LABEL}
                 onPress={() => {
-                  if (number !== undefined)
-                    openPage({ kind: 'objections', subscriptionNumber: number });
+                  if (number !== undefined) void controller.saveNumberForNotices(number);
                 }}
               />
-            )}
-            {result.complete && (
-              <ActionButton
-                icon={infoOutlinedIcon}
-                label={SUPPLEMENTARY_RESULT_LABEL}
-                onPress={() => {
-                  if (number !== undefined)
-                    openPage({ kind: 'supplementary', subscriptionNumber: number });
-                }}
-              />
-            )}
-          </div>
+              {result.objection && (
+                <ActionButton
+                  icon={infoOutlinedIcon}
+                  label={OBJECTION_RESULT_LABEL}
+                  onPress={() => {
+                    if (number !== undefined)
+                      openPage({ kind: 'objections', subscriptionNumber: number });
+                  }}
+                />
+              )}
+              {result.complete && (
+                <ActionButton
+                  icon={infoOutlinedIcon}
+                  label={SUPPLEMENTARY_RESULT_LABEL}
+                  onPress={() => {
+                    if (number !== undefined)
+                      openPage({ kind: 'supplementary', subscriptionNumber: number });
+                  }}
+                />
+              )}
+            </div>
+          )}
         </div>
         <div class="certificate-dock">
           <button
