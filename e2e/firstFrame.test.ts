@@ -19,7 +19,7 @@ const BOXES = [
   '.number-field-box',
   '.search-button',
   '.floating-button',
-  '.icon',
+  '.icon-button',
 ];
 
 test('the home screen is drawn from the document before the start-up script arrives; the app then takes the same elements over, unmoved', async ({
