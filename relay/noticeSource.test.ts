@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNoticeSource } from './noticeSource';
-import { createResultsTransport } from './resultsTransport';
+import { nodeHttpTransport } from '../src/platform/node/nodeHttpTransport';
 
 type Answer = (response: http.ServerResponse) => void;
 const reply =
@@ -13,7 +13,7 @@ const reply =
 const silence: Answer = () => undefined;
 
 let server: http.Server | undefined;
-let transport: ReturnType<typeof createResultsTransport> | undefined;
+let transport: ReturnType<typeof nodeHttpTransport> | undefined;
 afterEach(async () => {
   transport?.close();
   server?.closeAllConnections();
@@ -28,7 +28,7 @@ async function serviceAnswering(...script: Answer[]) {
     (script.shift() ?? reply(200, '[]'))(response);
   });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  transport = createResultsTransport({ maxSockets: 2 });
+  transport = nodeHttpTransport({ maxSockets: 2 });
   let held = 0;
   const source = createNoticeSource({
     serviceBaseAddress: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

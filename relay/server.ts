@@ -11,7 +11,7 @@ import { createNoticeSource } from './noticeSource';
 import { createPushSender } from './pushSender';
 import { DEFAULT_RATE_LIMIT, type RateLimitSettings } from './rateLimit';
 import { createRegistrationsApi } from './registrationsApi';
-import { createResultsTransport } from './resultsTransport';
+import { nodeHttpTransport } from '../src/platform/node/nodeHttpTransport';
 import { loadOrCreateVapidKeys } from './vapidKeys';
 import { generateVapidKeys } from './webPush';
 
@@ -99,7 +99,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     throw error;
   }
 
-  const transport = createResultsTransport({ maxSockets: concurrency });
+  const transport = nodeHttpTransport({ maxSockets: concurrency });
   const source = createNoticeSource({
     serviceBaseAddress: options.serviceBaseAddress.replace(/\/+$/, ''),
     transport,

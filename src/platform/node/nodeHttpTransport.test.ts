@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
-import { createResultsTransport } from './resultsTransport';
+import { nodeHttpTransport } from './nodeHttpTransport';
 
 let server: http.Server | undefined;
-let transport: ReturnType<typeof createResultsTransport> | undefined;
+let transport: ReturnType<typeof nodeHttpTransport> | undefined;
 afterEach(async () => {
   transport?.close();
   server?.closeAllConnections();
@@ -17,7 +17,7 @@ it('gives up on an answer whose body stops coming, after the body time limit', a
     response.write('[{"id":');
   });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  transport = createResultsTransport({ maxSockets: 1 });
+  transport = nodeHttpTransport({ maxSockets: 1 });
   const started = performance.now();
   const result = await transport.send({
     method: 'GET',
@@ -47,7 +47,7 @@ it('follows no redirect to another origin: the other server is never asked', asy
     response.end();
   });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  transport = createResultsTransport({ maxSockets: 1 });
+  transport = nodeHttpTransport({ maxSockets: 1 });
   try {
     const result = await transport.send({
       method: 'GET',
