@@ -21,14 +21,12 @@ const noticeRelayFor = (command: string) =>
     { production: command === 'build' },
   );
 
-const constantsFor = (command: string) => ({
-  __SERVICE_BASE_ADDRESS__: JSON.stringify(serviceAddressFor(command)),
-  __NOTICE_RELAY_ADDRESS__: JSON.stringify(noticeRelayFor(command)?.address ?? ''),
-  __NOTICE_RELAY_PUBLIC_KEY__: JSON.stringify(noticeRelayFor(command)?.publicKey ?? ''),
-});
-
 export default defineConfig(({ command }) => ({
-  define: constantsFor(command),
+  define: {
+    __SERVICE_BASE_ADDRESS__: JSON.stringify(serviceAddressFor(command)),
+    __NOTICE_RELAY_ADDRESS__: JSON.stringify(noticeRelayFor(command)?.address ?? ''),
+    __NOTICE_RELAY_PUBLIC_KEY__: JSON.stringify(noticeRelayFor(command)?.publicKey ?? ''),
+  },
   resolve: { alias: certificateAliases },
   build: {
     target: 'es2022',
@@ -36,9 +34,7 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: 0,
   },
   plugins: [
-    contentSecurityPolicyPlugin(serviceAddressFor(command), noticeRelayFor(command)?.address, {
-      define: constantsFor(command),
-    }),
+    contentSecurityPolicyPlugin(serviceAddressFor(command), noticeRelayFor(command)?.address),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/background',

@@ -77,13 +77,12 @@ const DOCUMENT = 'index.html';
  * Makes the built document paint on its own (scripts/first-paint-document.mjs), then puts the
  * policy right after the charset, ahead of every script and style sheet, and writes the headers
  * file with the same policy. Builds only: the development server injects its own scripts.
+ * The first frame's markup is rendered with the build's own constants.
  * @param {string} serviceBaseAddress
  * @param {string} [noticeRelayAddress]
- * @param {{ define: Record<string, string> }} [firstPaint] the constants the first frame's
- *   markup is rendered with
  * @returns {import('vite').Plugin}
  */
-export function contentSecurityPolicyPlugin(serviceBaseAddress, noticeRelayAddress, firstPaint) {
+export function contentSecurityPolicyPlugin(serviceBaseAddress, noticeRelayAddress) {
   /** @type {import('vite').ResolvedConfig | undefined} */
   let config;
   return {
@@ -108,39 +107,34 @@ export function contentSecurityPolicyPlugin(serviceBaseAddress, noticeRelayAddre
     if (page.type !== 'asset' || typeof page.source !== 'string') {
       throw new Error(`${DOCUMENT} is no text`);
     }
-    let html = page.source;
+    const html = page.source;
     if (!html.includes(CHARSET)) throw new Error(`${DOCUMENT} must contain ${CHARSET}`);
-    /** @type {InlineSources} */
-    let inline = NO_INLINE;
-    if (firstPaint !== undefined) {
-      const shell = await renderFirstPaintShell(config?.root ?? process.cwd(), firstPaint.define);
-      const made = firstPaintDocument(html, {
-        shell,
-        styleSheet: (fileName) => {
-          const sheet = bundle[fileName];
-          if (sheet?.type !== 'asset') throw new Error(`the build has no ${fileName}`);
-          return typeof sheet.source === 'string'
-            ? sheet.source
-            : new TextDecoder().decode(sheet.source);
-        },
-      });
-      html = made.html;
-      inline = made.inline;
-      // A screen whose code shares the entry's lists the entry's sheet among what to load
-      // before it; loaded again, after the screen's own sheets, its rules would win over theirs.
-      // It is named the entry script instead, which the document has already.
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk') {
-          file.code = file.code.replaceAll(
-            JSON.stringify(made.inlined),
-            JSON.stringify(made.entry),
-          );
-        }
+    const shell = await renderFirstPaintShell(
+      config?.root ?? process.cwd(),
+      /** @type {Record<string, string>} */ (config?.define ?? {}),
+    );
+    const made = firstPaintDocument(html, {
+      shell,
+      styleSheet: (fileName) => {
+        const sheet = bundle[fileName];
+        if (sheet?.type !== 'asset') throw new Error(`the build has no ${fileName}`);
+        return typeof sheet.source === 'string'
+          ? sheet.source
+          : new TextDecoder().decode(sheet.source);
+      },
+    });
+    // A screen whose code shares the entry's lists the entry's sheet among what to load before
+    // it; loaded again, after the screen's own sheets, its rules would win over theirs. It is
+    // named the entry script instead, which the document has already.
+    for (const file of Object.values(bundle)) {
+      if (file.type === 'chunk') {
+        file.code = file.code.replaceAll(JSON.stringify(made.inlined), JSON.stringify(made.entry));
       }
-      Reflect.deleteProperty(bundle, made.inlined);
     }
+    Reflect.deleteProperty(bundle, made.inlined);
+    const inline = made.inline;
     const policy = contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress, inline);
-    page.source = html.replace(
+    page.source = made.html.replace(
       CHARSET,
       `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
     );
