@@ -52,15 +52,34 @@ const MIGRATIONS: readonly (readonly string[])[] = [
        until_ms bigint NOT NULL
      )`,
   ],
+  [
+    // Every owner of a notice (one listed under several numbers), and up to which number row
+    // the search covered, so a number that joins later is looked at again.
+    `CREATE SEQUENCE registration_number_seq`,
+    `ALTER TABLE registration_numbers
+       ADD COLUMN added_seq bigint NOT NULL DEFAULT nextval('registration_number_seq')`,
+    `ALTER TABLE cycles ADD COLUMN numbers_seq bigint NOT NULL DEFAULT 0`,
+    `ALTER TABLE notice_owners DROP CONSTRAINT notice_owners_pkey`,
+    `ALTER TABLE notice_owners ADD PRIMARY KEY (notice_id, number)`,
+    `ALTER TABLE notice_owners ADD COLUMN checked_seq bigint NOT NULL DEFAULT 0`,
+    // Cycles in a row whose push this subscription's service refused (3xx, 4xx but 404/410/429).
+    `ALTER TABLE registrations ADD COLUMN failing_cycles integer NOT NULL DEFAULT 0`,
+    `ALTER TABLE registrations ADD COLUMN failed_cycle_id bigint`,
+    // Which claim call made a delivery row: claims of a call whose answer was lost are dropped.
+    `ALTER TABLE deliveries ADD COLUMN claim_tag uuid`,
+  ],
 ];
 
-/** Brings the schema up to date; instances starting together take turns on a lock. */
+/**
+ * Brings the schema up to date. Instances starting together take turns on a lock taken before
+ * anything else: even CREATE TABLE IF NOT EXISTS races another one creating the same table.
+ */
 export async function runMigrations(db: Database): Promise<void> {
-  await db.execute(
-    `CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_ms bigint NOT NULL)`,
-  );
   await db.transaction(async (tx) => {
     await tx.query(`SELECT pg_advisory_xact_lock(7316401)`);
+    await tx.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_ms bigint NOT NULL)`,
+    );
     const [row] = await tx.query<{ version: number | null }>(
       `SELECT max(version) AS version FROM schema_migrations`,
     );
