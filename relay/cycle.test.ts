@@ -246,8 +246,8 @@ describe('a stored subscription no message can be encrypted to', () => {
       const offCurve = Buffer.from([4, ...Array<number>(64).fill(7)]).toString('base64url');
       await database.query(
         `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
-         VALUES (gen_random_uuid(), '\\x00', $1, $2, 'AAAAAAAAAAAAAAAAAAAAAA', 0, 0)`,
-        [`${push.origin}/push/broken`, offCurve],
+         VALUES (gen_random_uuid(), '\\x00', $1, $2, 'AAAAAAAAAAAAAAAAAAAAAA', $3, $3)`,
+        [`${push.origin}/push/broken`, offCurve, Date.now()],
       );
       await database.query(
         `INSERT INTO registration_numbers (registration_id, number)

@@ -68,6 +68,28 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     // Which claim call made a delivery row: claims of a call whose answer was lost are dropped.
     `ALTER TABLE deliveries ADD COLUMN claim_tag uuid`,
   ],
+  [
+    // One registration per push endpoint. Duplicates fold into the latest refreshed one: what
+    // the others were sent counts as sent to it, so nothing is pushed twice; then they go.
+    `INSERT INTO deliveries (registration_id, notice_id, state, claimed_ms)
+     SELECT ranked.keeper, d.notice_id, 'sent', d.claimed_ms
+     FROM deliveries d
+     JOIN (SELECT id, first_value(id) OVER (PARTITION BY endpoint
+                    ORDER BY updated_ms DESC, created_ms DESC, id DESC) AS keeper
+           FROM registrations) AS ranked ON ranked.id = d.registration_id
+     WHERE ranked.id <> ranked.keeper AND d.state = 'sent'
+     ON CONFLICT DO NOTHING`,
+    `DELETE FROM registrations r
+     USING (SELECT id, row_number() OVER (PARTITION BY endpoint
+                  ORDER BY updated_ms DESC, created_ms DESC, id DESC) AS rank
+            FROM registrations) AS ranked
+     WHERE r.id = ranked.id AND ranked.rank > 1`,
+    `CREATE UNIQUE INDEX registrations_one_per_endpoint ON registrations (endpoint)`,
+    // Registrations not refreshed for a while are deleted; owners learnt long ago are pruned.
+    `CREATE INDEX registrations_by_refresh ON registrations (updated_ms)`,
+    `ALTER TABLE notice_owners
+       ADD COLUMN learnt_ms bigint NOT NULL DEFAULT (extract(epoch FROM now()) * 1000)::bigint`,
+  ],
 ];
 
 /**

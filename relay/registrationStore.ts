@@ -1,5 +1,5 @@
 // The registrations table: a push subscription, the hash of its token and its numbers.
-import type { Database } from './database';
+import type { Database, Queryable } from './database';
 import type { PushSubscriptionInput } from './registrationInput';
 
 export interface NewRegistration {
@@ -13,27 +13,63 @@ export interface NewRegistration {
 /** Creates waiting while a write runs go together in the next one, up to this many. */
 const MAX_CREATES_PER_WRITE = 500;
 
-/** One statement, so atomic without a transaction: the registrations, then their numbers. */
-async function insertRegistrations(db: Database, group: readonly NewRegistration[]) {
-  await db.query(
-    `WITH created AS (
-       INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
+/**
+ * One registration per push endpoint: a create for an endpoint already registered takes that
+ * registration over (same id, so its delivered notices stay delivered; new token and keys; the
+ * numbers replaced). Resolves to the stored id of each, in order. The endpoints of one group are
+ * distinct (the writer sees to it).
+ */
+async function upsertRegistrations(db: Database, group: readonly NewRegistration[]) {
+  return db.transaction(async (tx) => {
+    const stored = await tx.query<{ id: string; endpoint: string }>(
+      `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
        SELECT id, decode(token_hash, 'hex'), endpoint, p256dh, auth, created_ms, created_ms
        FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
          AS given (id, token_hash, endpoint, p256dh, auth, created_ms)
-       RETURNING id)
-     INSERT INTO registration_numbers (registration_id, number)
-     SELECT * FROM unnest($7::uuid[], $8::text[])`,
-    [
-      group.map((r) => r.id),
-      group.map((r) => r.tokenHash.toString('hex')),
-      group.map((r) => r.subscription.endpoint),
-      group.map((r) => r.subscription.p256dh),
-      group.map((r) => r.subscription.auth),
-      group.map((r) => String(r.nowMs)),
-      group.flatMap((r) => r.numbers.map(() => r.id)),
-      group.flatMap((r) => r.numbers),
-    ],
+       ON CONFLICT (endpoint) DO UPDATE SET token_hash = EXCLUDED.token_hash,
+         p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_ms = EXCLUDED.updated_ms
+       RETURNING id::text AS id, endpoint`,
+      [
+        group.map((r) => r.id),
+        group.map((r) => r.tokenHash.toString('hex')),
+        group.map((r) => r.subscription.endpoint),
+        group.map((r) => r.subscription.p256dh),
+        group.map((r) => r.subscription.auth),
+        group.map((r) => String(r.nowMs)),
+      ],
+    );
+    const idOf = new Map(stored.map((row) => [row.endpoint, row.id]));
+    const ids = group.map((r) => idOf.get(r.subscription.endpoint) ?? r.id);
+    await writeNumbers(
+      tx,
+      ids,
+      group.map((r) => r.numbers),
+    );
+    return ids;
+  });
+}
+
+/**
+ * Sets each registration's numbers: rows of numbers that stay are kept as they are (the cycle
+ * remembers when a number joined), removed ones deleted, new ones added.
+ */
+async function writeNumbers(
+  tx: Queryable,
+  ids: readonly string[],
+  numbers: readonly (readonly string[])[],
+) {
+  const pairIds = ids.flatMap((id, at) => (numbers[at] ?? []).map(() => id));
+  const pairNumbers = numbers.flat();
+  await tx.query(
+    `DELETE FROM registration_numbers
+     WHERE registration_id = ANY($1::uuid[])
+       AND (registration_id, number) NOT IN (SELECT * FROM unnest($2::uuid[], $3::text[]))`,
+    [ids, pairIds, pairNumbers],
+  );
+  await tx.query(
+    `INSERT INTO registration_numbers (registration_id, number)
+     SELECT * FROM unnest($1::uuid[], $2::text[]) ON CONFLICT DO NOTHING`,
+    [pairIds, pairNumbers],
   );
 }
 
@@ -42,7 +78,10 @@ async function insertRegistrations(db: Database, group: readonly NewRegistration
  * many creates keeps the embedded engine (one connection) from queueing them one by one.
  */
 export function createRegistrationWriter(db: Database) {
-  let waiting: { registration: NewRegistration; done: (error?: Error) => void }[] = [];
+  let waiting: {
+    registration: NewRegistration;
+    done: (error: Error | undefined, id?: string) => void;
+  }[] = [];
   let writing = false;
 
   async function writeWaiting() {
@@ -50,14 +89,24 @@ export function createRegistrationWriter(db: Database) {
     while (waiting.length > 0) {
       // The embedded engine runs on this thread: let the requests already read join first.
       await new Promise((resolve) => setImmediate(resolve));
-      const group = waiting.slice(0, MAX_CREATES_PER_WRITE);
-      waiting = waiting.slice(group.length);
+      // A second create for an endpoint waits for the next write, so the later one wins.
+      const endpoints = new Set<string>();
+      const group: typeof waiting = [];
+      const later: typeof waiting = [];
+      for (const w of waiting) {
+        const endpoint = w.registration.subscription.endpoint;
+        if (group.length < MAX_CREATES_PER_WRITE && !endpoints.has(endpoint)) {
+          endpoints.add(endpoint);
+          group.push(w);
+        } else later.push(w);
+      }
+      waiting = later;
       try {
-        await insertRegistrations(
+        const ids = await upsertRegistrations(
           db,
           group.map((w) => w.registration),
         );
-        for (const w of group) w.done();
+        group.forEach((w, at) => w.done(undefined, ids[at]));
       } catch (error) {
         const failure = error instanceof Error ? error : new Error(String(error));
         for (const w of group) w.done(failure);
@@ -66,11 +115,12 @@ export function createRegistrationWriter(db: Database) {
     writing = false;
   }
 
-  return function insertRegistration(registration: NewRegistration): Promise<void> {
+  /** Resolves to the registration's id: the given one, or that of the endpoint's registration. */
+  return function insertRegistration(registration: NewRegistration): Promise<string> {
     return new Promise((resolve, reject) => {
       waiting.push({
         registration,
-        done: (error) => (error === undefined ? resolve() : reject(error)),
+        done: (error, id) => (error === undefined ? resolve(id ?? registration.id) : reject(error)),
       });
       if (!writing) void writeWaiting();
     });
@@ -86,7 +136,10 @@ export async function readTokenHash(db: Database, id: string): Promise<Buffer | 
   return row === undefined ? undefined : Buffer.from(row.token_hash);
 }
 
-/** Replaces the numbers (and the subscription, when given); false when the id is gone. */
+/**
+ * Replaces the numbers (and the subscription, when given); false when the id is gone. Moving to
+ * an endpoint another registration holds (the same device, registered twice) ends that one.
+ */
 export async function replaceRegistration(
   db: Database,
   id: string,
@@ -98,6 +151,7 @@ export async function replaceRegistration(
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
     const { subscription, numbers, nowMs } = change;
+    if (subscription !== undefined) await endOtherHolder(tx, subscription.endpoint, id);
     const updated =
       subscription === undefined
         ? await tx.query(`UPDATE registrations SET updated_ms = $2 WHERE id = $1 RETURNING id`, [
@@ -110,14 +164,27 @@ export async function replaceRegistration(
             [id, subscription.endpoint, subscription.p256dh, subscription.auth, nowMs],
           );
     if (updated.length === 0) return false;
-    await tx.query(`DELETE FROM registration_numbers WHERE registration_id = $1`, [id]);
-    await tx.query(
-      `INSERT INTO registration_numbers (registration_id, number)
-       SELECT $1, unnest($2::text[])`,
-      [id, numbers],
-    );
+    await writeNumbers(tx, [id], [numbers]);
     return true;
   });
+}
+
+/** Deletes the other registration of an endpoint; what it was sent counts as sent to `keeper`. */
+async function endOtherHolder(tx: Queryable, endpoint: string, keeper: string) {
+  const [other] = await tx.query<{ id: string }>(
+    `SELECT id::text AS id FROM registrations WHERE endpoint = $1 AND id <> $2`,
+    [endpoint, keeper],
+  );
+  if (other === undefined) return;
+  await tx.query(
+    `INSERT INTO deliveries (registration_id, notice_id, state, claimed_ms)
+     SELECT $2, notice_id, 'sent', claimed_ms FROM deliveries
+     WHERE registration_id = $1 AND state = 'sent'
+       AND EXISTS (SELECT 1 FROM registrations WHERE id = $2)
+     ON CONFLICT DO NOTHING`,
+    [other.id, keeper],
+  );
+  await tx.query(`DELETE FROM registrations WHERE id = $1`, [other.id]);
 }
 
 export async function deleteRegistration(db: Database, id: string): Promise<boolean> {

@@ -14,7 +14,8 @@ const subscription = (
   overrides: Record<string, unknown> = {},
   keys: Record<string, unknown> = {},
 ) => ({
-  endpoint: 'https://push.example.test/send/abc',
+  // Each its own endpoint: one endpoint is one registration.
+  endpoint: `https://push.example.test/send/${randomBytes(8).toString('hex')}`,
   keys: { p256dh: point(), auth: randomBytes(16).toString('base64url'), ...keys },
   ...overrides,
 });

@@ -3,7 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from './database';
-import { createRateLimiter, type RateLimitSettings } from './rateLimit';
+import { clientAddress, NO_TRUSTED_PROXIES, type TrustedProxies } from './clientAddress';
+import {
+  clientRateKey,
+  createRateLimiter,
+  DEFAULT_ENDPOINT_RATE_LIMIT,
+  type RateLimitSettings,
+} from './rateLimit';
 import { checkNumbers, checkSubscription } from './registrationInput';
 import {
   createRegistrationWriter,
@@ -21,7 +27,12 @@ const ITEM_PATH = /^\/v1\/registrations\/([^/]+)$/;
 export interface RegistrationsApiOptions {
   readonly db: Database;
   readonly appOrigin: string;
+  /** Per client address. */
   readonly rateLimit: RateLimitSettings;
+  /** Per push endpoint (a create) or registration (a change). */
+  readonly endpointRateLimit?: RateLimitSettings | undefined;
+  /** Peers whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: TrustedProxies | undefined;
   readonly now: () => number;
 }
 
@@ -116,6 +127,20 @@ function checked<T>(check: { ok: true; value: T } | { ok: false; error: string; 
 export function createRegistrationsApi(options: RegistrationsApiOptions) {
   const { db, appOrigin, now } = options;
   const limiter = createRateLimiter(options.rateLimit, now);
+  const endpointLimiter = createRateLimiter(
+    options.endpointRateLimit ?? DEFAULT_ENDPOINT_RATE_LIMIT,
+    now,
+  );
+  const trustedProxies = options.trustedProxies ?? NO_TRUSTED_PROXIES;
+
+  function limit(which: typeof limiter, key: string) {
+    const wait = which.take(key);
+    if (wait > 0) {
+      throw new Refusal(429, 'rate_limited', 'Too many requests; try again later.', {
+        'retry-after': String(wait),
+      });
+    }
+  }
   const insertRegistration = createRegistrationWriter(db);
 
   /** Looks the registration up and checks its token; refuses an unknown id or a wrong token. */
@@ -132,10 +157,11 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
     const body = await readJsonObject(request);
     const subscription = checked(checkSubscription(body.subscription));
     const numbers = checked(checkNumbers(body.numbers));
-    const id = randomUUID();
+    limit(endpointLimiter, `endpoint ${subscription.endpoint}`);
     const token = createToken();
-    await insertRegistration({
-      id,
+    // An endpoint already registered keeps its registration's id; the new token replaces its own.
+    const id = await insertRegistration({
+      id: randomUUID(),
       tokenHash: hashToken(token),
       subscription,
       numbers,
@@ -150,6 +176,7 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
     id: string,
     cors: object,
   ) {
+    limit(endpointLimiter, `registration ${id}`);
     await authorise(request, id);
     const body = await readJsonObject(request);
     const subscription =
@@ -167,6 +194,7 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
     id: string,
     cors: object,
   ) {
+    limit(endpointLimiter, `registration ${id}`);
     await authorise(request, id);
     await deleteRegistration(db, id);
     sendJson(response, 204, undefined, { ...cors });
@@ -197,12 +225,12 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
         preflight(request, response);
         return;
       }
-      const wait = limiter.take(request.socket.remoteAddress ?? 'unknown');
-      if (wait > 0) {
-        throw new Refusal(429, 'rate_limited', 'Too many requests; try again later.', {
-          'retry-after': String(wait),
-        });
-      }
+      const client = clientAddress(
+        request.socket.remoteAddress,
+        request.headers['x-forwarded-for'],
+        trustedProxies,
+      );
+      limit(limiter, clientRateKey(client));
       if (path === COLLECTION_PATH && request.method === 'POST') {
         await create(request, response, cors);
       } else if (itemId !== undefined && request.method === 'PUT') {

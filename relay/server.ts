@@ -3,16 +3,31 @@
 import http from 'node:http';
 import type { Agent } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { NO_TRUSTED_PROXIES, type TrustedProxies } from './clientAddress';
 import { runOneCycle, type CycleReport } from './cycle';
+import type { CycleObserver } from './cycleObserver';
+import { lockDataFolder, makeFolderPrivate, prepareDataFolder } from './dataFolder';
 import { readServiceHold, writeServiceHold } from './cycleStore';
 import { openEmbeddedDatabase, openServerDatabase, type Database } from './database';
+import {
+  createHousekeeping,
+  DEFAULT_REGISTRATION_DAYS,
+  DEFAULT_RETENTION_DAYS,
+} from './housekeeping';
 import { runMigrations } from './migrations';
 import { createNoticeSource } from './noticeSource';
 import { createPushSender } from './pushSender';
 import { DEFAULT_RATE_LIMIT, type RateLimitSettings } from './rateLimit';
+import { countRegistrations } from './registrationStore';
 import { createRegistrationsApi } from './registrationsApi';
 import { nodeHttpTransport } from '../src/platform/node/nodeHttpTransport';
-import { loadOrCreateVapidKeys } from './vapidKeys';
+import { createLogger, type Logger } from './observability/logger';
+import { createRelayMetrics } from './observability/metrics';
+import { createCycleObserver } from './observability/observedCycle';
+import { metricsOnly, withOperatorRoutes } from './observability/operatorRoutes';
+import { StartupError } from './startupError';
+import { checkVapidPair, loadOrCreateVapidKeys } from './vapidKeys';
 import { generateVapidKeys } from './webPush';
 
 export type { CycleReport } from './cycle';
@@ -44,10 +59,28 @@ export interface RelayOptions {
   database?: Database;
   /** Calls in flight toward the results service. */
   resultsConcurrency?: number;
+  /** Where log lines go (default: none, for tests and embedding). */
+  logger?: Logger;
+  /** What the cycle reports to (default: the logger and this relay's metrics). */
+  observer?: CycleObserver;
+  /** Serve /metrics on this port (on the API's host) instead of the API port. */
+  metricsPort?: number;
+  /** Also the process's figures in /metrics (one relay per process). */
+  processMetrics?: boolean;
+  /** Proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: TrustedProxies;
+  /** Per-endpoint (and per-registration) limit of the registrations API. */
+  endpointRateLimit?: RateLimitSettings;
+  /** Days a registration lives without a refresh (fractions allowed). */
+  registrationDays?: number;
+  /** Days delivered-notice and notice-owner rows are kept. */
+  retentionDays?: number;
 }
 
 export interface RunningRelay {
   address: string;
+  /** Where /metrics is served when it has a port of its own. */
+  metricsAddress: string | undefined;
   publicKey: string;
   runCycle(): Promise<CycleReport>;
   close(): Promise<void>;
@@ -57,11 +90,38 @@ async function openStorage(options: RelayOptions): Promise<Database> {
   if (options.database !== undefined)
     return { ...options.database, close: () => Promise.resolve() };
   if (options.databaseUrl !== undefined) return openServerDatabase(options.databaseUrl);
-  return openEmbeddedDatabase(options.dataDir);
+  if (options.dataDir === undefined) return openEmbeddedDatabase(undefined);
+  const folder = await prepareDataFolder(options.dataDir);
+  const release = await lockDataFolder(folder);
+  let db: Database;
+  try {
+    db = await openEmbeddedDatabase(folder);
+    await makeFolderPrivate(folder);
+  } catch (error) {
+    await release();
+    if (error instanceof StartupError) throw error;
+    throw new StartupError(
+      `The database in ${folder} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return {
+    ...db,
+    async close() {
+      try {
+        await db.close();
+        await makeFolderPrivate(folder);
+      } finally {
+        await release();
+      }
+    },
+  };
 }
 
 async function resolveVapid(options: RelayOptions) {
-  if (options.vapid !== undefined) return options.vapid;
+  if (options.vapid !== undefined) {
+    checkVapidPair(options.vapid, 'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY');
+    return options.vapid;
+  }
   if (options.databaseUrl !== undefined) {
     // Instances sharing a server must sign with one pair, so it has to come from the settings.
     throw new Error(
@@ -71,8 +131,31 @@ async function resolveVapid(options: RelayOptions) {
   const keys =
     options.dataDir === undefined
       ? generateVapidKeys()
-      : await loadOrCreateVapidKeys(options.dataDir);
+      : await loadOrCreateVapidKeys(await prepareDataFolder(options.dataDir));
+  checkVapidPair(keys, 'the pair kept in the data folder');
   return { ...keys, subject: options.vapidSubject ?? DEFAULT_VAPID_SUBJECT };
+}
+
+function listen(server: http.Server, port: number | undefined, host: string | undefined) {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port ?? 0, host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function closeServer(server: http.Server) {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function addressOf(server: http.Server): string {
+  const { address, port } = server.address() as AddressInfo;
+  return `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
 }
 
 function positiveInteger(value: number | undefined, fallback: number, name: string): number {
@@ -109,22 +192,52 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     writeHold: (untilMs) => writeServiceHold(db, untilMs),
   });
   const sendPush = createPushSender({ vapid, agent: options.pushAgent, now });
+  const logger = options.logger ?? createLogger({ level: 'silent' });
+  const metrics = createRelayMetrics({
+    countRegistrations: () => countRegistrations(db),
+    processMetrics: options.processMetrics === true,
+  });
+  const observer = options.observer ?? createCycleObserver(logger, metrics);
+  const housekeeping = createHousekeeping({
+    db,
+    now,
+    settings: {
+      registrationDays: options.registrationDays ?? DEFAULT_REGISTRATION_DAYS,
+      retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
+    },
+    afterEach: () =>
+      options.databaseUrl === undefined && options.dataDir !== undefined
+        ? makeFolderPrivate(path.resolve(options.dataDir))
+        : Promise.resolve(),
+  });
+  // Run before each cycle; its failure is logged and the cycle goes on.
+  const keepHouse = () =>
+    housekeeping().then(
+      (report) => {
+        if (report !== undefined) logger.info({ event: 'housekeeping', ...report }, 'housekeeping');
+      },
+      (error: unknown) => observer.failure('housekeeping', error),
+    );
 
   // One cycle at a time in this instance: a call while one runs gets that one's report.
   let running: Promise<CycleReport> | undefined;
   const cycleAfter = (minimumGapMs: number) =>
-    (running ??= runOneCycle({
-      db,
-      source,
-      sendPush,
-      now,
-      batchSize,
-      concurrency,
-      pushConcurrency: PUSH_CONCURRENCY,
-      minimumGapMs,
-    }).finally(() => {
-      running = undefined;
-    }));
+    (running ??= keepHouse()
+      .then(() =>
+        runOneCycle({
+          db,
+          source,
+          sendPush,
+          now,
+          batchSize,
+          concurrency,
+          pushConcurrency: PUSH_CONCURRENCY,
+          minimumGapMs,
+        }),
+      )
+      .finally(() => {
+        running = undefined;
+      }));
   const runCycle = () => cycleAfter(0);
   // Timed runs skip a cycle that another instance started within this interval.
   const timedCycle = () => void cycleAfter(cycleIntervalMs * 0.9).catch(() => undefined);
@@ -133,31 +246,49 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     db,
     appOrigin: options.appOrigin,
     rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+    endpointRateLimit: options.endpointRateLimit,
+    trustedProxies: options.trustedProxies ?? NO_TRUSTED_PROXIES,
     now,
   });
-  const server = http.createServer((request, response) => void handle(request, response));
+  const ownMetricsPort = options.metricsPort !== undefined;
+  const routed = withOperatorRoutes((request, response) => void handle(request, response), {
+    db,
+    metrics: ownMetricsPort ? undefined : metrics,
+  });
+  const server = http.createServer(routed);
   server.headersTimeout = 10_000;
   server.requestTimeout = 15_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
-  });
-  const { address, port } = server.address() as AddressInfo;
-  const hostText = address.includes(':') ? `[${address}]` : address;
+  try {
+    await listen(server, options.port, options.host);
+  } catch (error) {
+    transport.close();
+    await db.close();
+    throw error;
+  }
+  const metricsServer = ownMetricsPort ? http.createServer(metricsOnly(metrics)) : undefined;
+  if (metricsServer !== undefined) {
+    try {
+      await listen(metricsServer, options.metricsPort, options.host);
+    } catch (error) {
+      await closeServer(server);
+      transport.close();
+      await db.close();
+      throw error;
+    }
+  }
 
   const timer = cycleIntervalMs > 0 ? setInterval(timedCycle, cycleIntervalMs) : undefined;
   if (timer !== undefined) setImmediate(timedCycle);
 
   return {
-    address: `http://${hostText}:${port}`,
+    address: addressOf(server),
+    metricsAddress: metricsServer === undefined ? undefined : addressOf(metricsServer),
     publicKey: vapid.publicKey,
     runCycle,
     async close() {
       clearInterval(timer);
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closeServer(server);
+      if (metricsServer !== undefined) await closeServer(metricsServer);
       await running?.catch(() => undefined);
       transport.close();
       await db.close();

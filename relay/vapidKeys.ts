@@ -1,8 +1,9 @@
 // The VAPID key pair: from the settings, or (embedded default) generated once and kept in the
 // data folder, readable by this user only. The private key is never logged.
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { StartupError } from './startupError';
 import { generateVapidKeys } from './webPush';
 
 export interface VapidKeys {
@@ -42,5 +43,38 @@ export async function loadOrCreateVapidKeys(dataDir: string): Promise<VapidKeys>
     return await loadOrCreateVapidKeys(dataDir);
   } finally {
     await unlink(aside);
+  }
+}
+
+/**
+ * Refuses a pair whose halves do not belong together (every push would be refused with 403),
+ * or either half not a P-256 key in base64url. The message never shows the private key.
+ */
+export function checkVapidPair(keys: VapidKeys, origin: string): void {
+  const publicKey = Buffer.from(keys.publicKey, 'base64url');
+  const privateKey = Buffer.from(keys.privateKey, 'base64url');
+  if (publicKey.length !== 65 || publicKey[0] !== 0x04) {
+    throw new StartupError(
+      `The VAPID public key (${origin}) is not an uncompressed P-256 key of 65 bytes in base64url.`,
+    );
+  }
+  if (privateKey.length !== 32) {
+    throw new StartupError(
+      `The VAPID private key (${origin}) is not a P-256 key of 32 bytes in base64url.`,
+    );
+  }
+  let derived: Buffer;
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(privateKey);
+    derived = ecdh.getPublicKey();
+  } catch {
+    throw new StartupError(`The VAPID private key (${origin}) is not a valid P-256 key.`);
+  }
+  if (!derived.equals(publicKey)) {
+    throw new StartupError(
+      `The VAPID public key does not belong to the private key (${origin}): push services ` +
+        'would refuse every push. Set the two halves of one pair.',
+    );
   }
 }
