@@ -96,7 +96,7 @@ const MIGRATIONS: readonly (readonly string[])[] = [
  * Brings the schema up to date. Instances starting together take turns on a lock taken before
  * anything else: even CREATE TABLE IF NOT EXISTS races another one creating the same table.
  */
-export async function runMigrations(db: Database): Promise<void> {
+export async function runMigrations(db: Database, upTo = MIGRATIONS.length): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(`SELECT pg_advisory_xact_lock(7316401)`);
     await tx.query(
@@ -106,7 +106,8 @@ export async function runMigrations(db: Database): Promise<void> {
       `SELECT max(version) AS version FROM schema_migrations`,
     );
     const current = row?.version ?? 0;
-    for (let index = current; index < MIGRATIONS.length; index++) {
+    // upTo: a test stops at an older schema to see what a later migration does to its rows.
+    for (let index = current; index < Math.min(upTo, MIGRATIONS.length); index++) {
       for (const statement of MIGRATIONS[index] ?? []) await tx.query(statement);
       await tx.query(`INSERT INTO schema_migrations (version, applied_ms) VALUES ($1, $2)`, [
         index + 1,

@@ -10,7 +10,10 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadOrCreateVapidKeys } from './vapidKeys';
+import { startRelay } from './server';
+import { StartupError } from './startupError';
+import { checkVapidPair, loadOrCreateVapidKeys } from './vapidKeys';
+import { generateVapidKeys } from './webPush';
 
 let root: string;
 let dir: string;
@@ -45,5 +48,59 @@ describe('the generated VAPID pair', () => {
     writeFileSync(path.join(dir, 'vapid-keys.json'), text);
     await expect(loadOrCreateVapidKeys(dir)).rejects.toThrow();
     expect(readFileSync(path.join(dir, 'vapid-keys.json'), 'utf8')).toBe(text);
+  });
+});
+
+describe('a VAPID pair given at start', () => {
+  const one = generateVapidKeys();
+  const other = generateVapidKeys();
+
+  it('is accepted when its halves belong together', () => {
+    expect(() => checkVapidPair(one, 'settings')).not.toThrow();
+  });
+
+  it.each([
+    [
+      'halves of two pairs',
+      { publicKey: one.publicKey, privateKey: other.privateKey },
+      /does not belong/,
+    ],
+    [
+      'a short public key',
+      { publicKey: 'BAAA', privateKey: one.privateKey },
+      /public key .* 65 bytes/,
+    ],
+    [
+      'a short private key',
+      { publicKey: one.publicKey, privateKey: 'AAAA' },
+      /private key .* 32 bytes/,
+    ],
+    [
+      'a private key out of the curve order',
+      { publicKey: one.publicKey, privateKey: Buffer.alloc(32, 0xff).toString('base64url') },
+      /not a valid P-256 key/,
+    ],
+  ])('is refused with a clear sentence: %s', (_case, keys, message) => {
+    let thrown: unknown;
+    try {
+      checkVapidPair(keys, 'VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY');
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(StartupError);
+    expect((thrown as Error).message).toMatch(message);
+    // The sentence never carries the private key.
+    expect((thrown as Error).message).not.toContain(keys.privateKey);
+  });
+
+  it('stops a relay from starting', async () => {
+    await expect(
+      startRelay({
+        serviceBaseAddress: 'http://127.0.0.1:9',
+        appOrigin: 'http://127.0.0.1:5173',
+        cycleIntervalMs: 0,
+        vapid: { publicKey: one.publicKey, privateKey: other.privateKey, subject: 'mailto:a@b' },
+      }),
+    ).rejects.toThrow(/VAPID public key does not belong to the private key/);
   });
 });

@@ -53,7 +53,8 @@ export function createLogger(
       formatters: { level: (label) => ({ level: label }) },
       redact: { paths, censor },
     },
-    options.destination ?? pino.destination({ fd: 1, sync: false }),
+    // Written at once: a line or two a cycle, and none lost when the process exits.
+    options.destination ?? pino.destination({ fd: 1, sync: true }),
   );
 }
 
