@@ -151,6 +151,7 @@ test('a notice pushed by the relay is shown once, also after the poll; the last 
     vapid,
     cycleIntervalMs: 0,
     pushAgent: pushService.agent,
+    pushHosts: [pushService.hostEntry],
   });
   const running = relay;
   const device = pushService.newDevice('browser');

@@ -19,6 +19,7 @@ import { register, startTestRelay } from './testing/relayFixture';
 let db: Database;
 const t0 = 1_000_000_000_000;
 const REGISTRATION = '6f1c1f0e-8d55-4c1b-9b71-3c1f4e0e2a10';
+const TAG = '0d7e4a52-8f1b-4c7e-9a0e-5b2f3c4d5e6f';
 
 beforeEach(async () => {
   db = await openEmbeddedDatabase(undefined);
@@ -54,15 +55,17 @@ describe('claims left by an instance that died', () => {
   it('let a delivery be claimed once; a dead claim is dropped after its lease, a sent one never', async () => {
     const pair = { registrationId: REGISTRATION, noticeId: 7 };
     const sent = { registrationId: REGISTRATION, noticeId: 8 };
-    expect(await claimDeliveries(db, [pair, sent], t0)).toHaveLength(2);
-    await markDelivered(db, REGISTRATION, 8);
-    expect(await claimDeliveries(db, [pair, sent], t0)).toEqual([]);
+    expect(await claimDeliveries(db, [pair, sent], t0, TAG)).toHaveLength(2);
+    await markDelivered(db, [sent]);
+    expect(await claimDeliveries(db, [pair, sent], t0, TAG)).toEqual([]);
 
     await dropStaleDeliveryClaims(db, t0 + DELIVERY_LEASE_MS - 1);
-    expect(await claimDeliveries(db, [pair], t0)).toEqual([]);
+    expect(await claimDeliveries(db, [pair], t0, TAG)).toEqual([]);
 
     await dropStaleDeliveryClaims(db, t0 + DELIVERY_LEASE_MS + 1);
-    expect(await claimDeliveries(db, [pair, sent], t0 + DELIVERY_LEASE_MS + 1)).toEqual([pair]);
+    expect(await claimDeliveries(db, [pair, sent], t0 + DELIVERY_LEASE_MS + 1, TAG)).toEqual([
+      pair,
+    ]);
   });
 });
 
@@ -74,6 +77,7 @@ describe('an instance that died between claiming a push and sending it', () => {
     const relay = await startTestRelay({
       serviceBaseAddress: results.origin,
       pushAgent: push.agent,
+      pushHosts: [push.hostEntry],
       now: () => clock,
       database: db,
     });
@@ -81,9 +85,9 @@ describe('an instance that died between claiming a push and sending it', () => {
       const { id } = await register(relay, push.newDevice('alice'), ['123']);
       results.addNotice('123', { id: 9, title: 't', text: 'x', date: 'd', is_read: false });
       // What the dead instance left: its claim, and no push.
-      expect(await claimDeliveries(db, [{ registrationId: id, noticeId: 9 }], clock)).toHaveLength(
-        1,
-      );
+      expect(
+        await claimDeliveries(db, [{ registrationId: id, noticeId: 9 }], clock, TAG),
+      ).toHaveLength(1);
 
       expect(await relay.runCycle()).toMatchObject({ finished: true, pushesSent: 0 });
       clock += DELIVERY_LEASE_MS - 1_000;

@@ -60,6 +60,7 @@ describe.each([
     relay = await startTestRelay({
       serviceBaseAddress: results.origin,
       pushAgent: push.agent,
+      pushHosts: [push.hostEntry],
       now: () => clock,
       ...(await storage()),
     });
@@ -157,6 +158,7 @@ describe.each([
     const limited = await startTestRelay({
       serviceBaseAddress: results.origin,
       pushAgent: push.agent,
+      pushHosts: [push.hostEntry],
       now: () => clock,
       batchSize: 1,
       resultsConcurrency: 3,
@@ -237,6 +239,7 @@ describe('a stored subscription no message can be encrypted to', () => {
     const relay = await startTestRelay({
       serviceBaseAddress: results.origin,
       pushAgent: push.agent,
+      pushHosts: [push.hostEntry],
       database,
     });
     try {

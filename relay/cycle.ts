@@ -8,8 +8,13 @@
 // only if an instance dies between the push service's acceptance and the mark: then the same
 // Topic (the push service replaces a waiting message) and the same notification tag (the
 // device replaces a shown one) keep the device from showing it twice.
+//
+// Pushes run beside the batches, not inside them: a batch hands its pushes to the sender and
+// takes the next one, so a slow endpoint holds only its own pushes. The run's report waits for
+// its pushes; the batches, and with them the next cycle, do not.
+import { randomUUID } from 'node:crypto';
 import type { ResultNotice } from '../src/service/records';
-import { forEachLimited } from './backoff';
+import { silentObserver, type CycleObserver } from './cycleObserver';
 import {
   claimBatch,
   claimDeliveries,
@@ -17,20 +22,21 @@ import {
   finishBatch,
   finishCycleIfDone,
   joinOrStartCycle,
-  markDelivered,
   readNoticeOwners,
+  readNumbersFirstSeq,
   readTargets,
   releaseBatch,
-  releaseDelivery,
-  removeRegistration,
   writeNoticeOwners,
+  type CycleRow,
+  type DeliveryPair,
   type DeliveryTarget,
 } from './cycleStore';
 import type { Database } from './database';
+import type { DeliveryLedger } from './deliveryLedger';
 import { locateOwners } from './noticeOwners';
-import type { NoticeSource } from './noticeSource';
+import type { ListedNotice, NoticeSource } from './noticeSource';
 import { noticePayload } from './pushPayload';
-import type { SendPush } from './pushSender';
+import type { PushSender } from './pushSender';
 
 export interface CycleReport {
   /** The shared cycle this run took part in; undefined when there was nothing to do. */
@@ -39,6 +45,7 @@ export interface CycleReport {
   readonly finished: boolean;
   readonly batchesAsked: number;
   readonly batchesFailed: number;
+  readonly numbersAsked: number;
   readonly serviceRequests: number;
   readonly pushesSent: number;
   readonly pushesFailed: number;
@@ -51,82 +58,170 @@ export interface CycleReport {
 export interface CycleDependencies {
   readonly db: Database;
   readonly source: NoticeSource;
-  readonly sendPush: SendPush;
+  readonly pusher: PushSender;
+  readonly ledger: DeliveryLedger;
   readonly now: () => number;
   readonly batchSize: number;
   /** Batches asked at once by this instance (the limit toward the results service). */
   readonly concurrency: number;
-  readonly pushConcurrency: number;
   /** A new cycle starts only this long after the previous one started (0: whenever asked). */
   readonly minimumGapMs: number;
+  readonly observer?: CycleObserver;
+  /** True once the relay is stopping: no batch is claimed after that. */
+  readonly stopping: () => boolean;
+  /** Resolves when the relay starts stopping, so a batch waiting on the service lets go. */
+  readonly stopped: Promise<void>;
+  /** Called once no batch of this run is under way (the next run may start). */
+  readonly onBatchesDone?: () => void;
 }
+
+/** Pushes queued beyond this make a batch wait before it hands over more. */
+const PUSH_QUEUE_HIGH_WATER = 4_000;
 
 interface Tally {
   batchesAsked: number;
   batchesFailed: number;
+  numbersAsked: number;
   pushesSent: number;
+  pushesGone: number;
   pushesFailed: number;
   pushesDeferred: number;
   registrationsRemoved: number;
   heldUntilMs?: number;
 }
 
-function isUnread(notice: ResultNotice): notice is ResultNotice & { id: number } {
+type UnreadNotice = ResultNotice & { id: number };
+
+function isUnread(notice: ResultNotice): notice is UnreadNotice {
   return notice.id !== undefined && notice.is_read === false;
 }
 
 export async function runOneCycle(deps: CycleDependencies): Promise<CycleReport> {
-  const { db, source, now } = deps;
+  const { db, source, now, ledger } = deps;
+  const observer = deps.observer ?? silentObserver;
+  const startedMs = performance.now();
   const requestsBefore = source.requestCount();
+  const removedBefore = ledger.removedForRefusals();
   const tally: Tally = {
     batchesAsked: 0,
     batchesFailed: 0,
+    numbersAsked: 0,
     pushesSent: 0,
+    pushesGone: 0,
     pushesFailed: 0,
     pushesDeferred: 0,
     registrationsRemoved: 0,
   };
+  const pushes: Promise<void>[] = [];
   const report = (cycleId: number | undefined, finished: boolean): CycleReport => ({
     cycleId,
     finished,
-    ...tally,
+    batchesAsked: tally.batchesAsked,
+    batchesFailed: tally.batchesFailed,
+    numbersAsked: tally.numbersAsked,
+    pushesSent: tally.pushesSent,
+    pushesFailed: tally.pushesFailed,
+    pushesDeferred: tally.pushesDeferred,
+    registrationsRemoved: tally.registrationsRemoved + ledger.removedForRefusals() - removedBefore,
     serviceRequests: source.requestCount() - requestsBefore,
+    ...(tally.heldUntilMs === undefined ? {} : { heldUntilMs: tally.heldUntilMs }),
   });
 
-  await dropStaleDeliveryClaims(db, now());
-  const cycle = await joinOrStartCycle(db, now(), deps.batchSize, deps.minimumGapMs);
-  if (cycle === undefined) return report(undefined, true);
+  let batchesDone = false;
+  const endBatches = () => {
+    if (!batchesDone) deps.onBatchesDone?.();
+    batchesDone = true;
+  };
+  try {
+    // What the last run could not write (the database was away) goes first, so claims it
+    // dropped are free again and its marks keep this run from pushing anything twice.
+    if (!(await ledger.flush()))
+      throw new Error('the outcomes of earlier pushes are not written yet');
+    await dropStaleDeliveryClaims(db, now());
+    const cycle = await joinOrStartCycle(db, now(), deps.batchSize, deps.minimumGapMs);
+    if (cycle === undefined) {
+      endBatches();
+      return report(undefined, true);
+    }
+    await runBatches(deps, cycle, tally, pushes);
+    const finished = await finishCycleIfDone(db, cycle.id, now());
+    endBatches();
+    await Promise.all(pushes);
+    await ledger.flush();
+    const result = report(cycle.id, finished);
+    observer.cycleEnded({
+      numbersAsked: result.numbersAsked,
+      serviceRequests: result.serviceRequests,
+      sent: result.pushesSent,
+      gone: tally.pushesGone,
+      failed: result.pushesFailed,
+      deferred: result.pushesDeferred,
+      durationMs: performance.now() - startedMs,
+    });
+    return result;
+  } catch (error) {
+    endBatches();
+    observer.failure('cycle', error);
+    // Its pushes still end (each within its deadline) and their outcomes are kept.
+    await Promise.all(pushes);
+    void ledger.flush();
+    throw error;
+  }
+}
 
+async function runBatches(
+  deps: CycleDependencies,
+  cycle: CycleRow,
+  tally: Tally,
+  pushes: Promise<void>[],
+) {
+  const { db, source, now, ledger } = deps;
   let held = false;
+  let failed = false;
+  const stopSignal = deps.stopped.then(() => 'stopped' as const);
   const worker = async () => {
-    while (!held) {
+    while (!held && !failed && !deps.stopping()) {
       const batch = await claimBatch(db, cycle.id, now());
       if (batch === undefined) return;
-      const answer = await source.fetchNoticesOf(batch.numbers);
-      if (answer.kind === 'held') {
-        held = true;
-        tally.heldUntilMs = answer.untilMs;
-        await releaseBatch(db, cycle.id, batch.batchNo);
-        return;
+      try {
+        const answer = await Promise.race([source.fetchNoticesOf(batch.numbers), stopSignal]);
+        if (answer === 'stopped') {
+          ledger.handBackBatch(cycle.id, batch.batchNo);
+          await ledger.flush();
+          return;
+        }
+        if (answer.kind === 'held') {
+          held = true;
+          tally.heldUntilMs = answer.untilMs;
+          await releaseBatch(db, cycle.id, batch.batchNo);
+          return;
+        }
+        tally.batchesAsked++;
+        tally.numbersAsked += batch.numbers.length;
+        if (answer.kind === 'failed') tally.batchesFailed++;
+        else await deliverBatch(deps, cycle, batch.numbers, answer.notices, tally, pushes);
+        await finishBatch(db, cycle.id, batch.batchNo);
+      } catch (error) {
+        // Handed back at once (or as soon as the database answers again), not after a lease.
+        failed = true;
+        ledger.handBackBatch(cycle.id, batch.batchNo);
+        throw error;
       }
-      tally.batchesAsked++;
-      if (answer.kind === 'failed') tally.batchesFailed++;
-      else await deliverBatch(deps, batch.numbers, answer.notices, tally);
-      await finishBatch(db, cycle.id, batch.batchNo);
     }
   };
   // Every worker ends before the run does, even when one fails, so no next run overlaps it.
   const ended = await Promise.allSettled(Array.from({ length: deps.concurrency }, worker));
-  const failed = ended.find((outcome) => outcome.status === 'rejected');
-  if (failed !== undefined) throw failed.reason;
-  return report(cycle.id, await finishCycleIfDone(db, cycle.id, now()));
+  const rejected = ended.find((outcome) => outcome.status === 'rejected');
+  if (rejected !== undefined) throw rejected.reason;
 }
 
 async function deliverBatch(
   deps: CycleDependencies,
+  cycle: CycleRow,
   batchNumbers: readonly string[],
-  listed: Parameters<typeof locateOwners>[1],
+  listed: readonly ListedNotice[],
   tally: Tally,
+  pushes: Promise<void>[],
 ) {
   const { db, now } = deps;
   const unread = listed.filter((entry) => isUnread(entry.notice));
@@ -135,23 +230,35 @@ async function deliverBatch(
     db,
     unread.map((entry) => entry.notice.id as number),
   );
-  const { owners, learnt } = await locateOwners(batchNumbers, unread, known, deps.source);
-  await writeNoticeOwners(db, learnt);
+  // Numbers that joined after a remembered notice's owners were searched for may own it too.
+  const firstSeq = known.size > 0 ? await readNumbersFirstSeq(db, batchNumbers) : new Map();
+  const joinedSince = new Map<number, string[]>();
+  for (const [id, owners] of known) {
+    const joined = batchNumbers.filter((n) => (firstSeq.get(n) ?? 0) > owners.checkedSeq);
+    if (joined.length > 0) joinedSince.set(id, joined);
+  }
+  const { owners, learnt, checked } = await locateOwners(
+    batchNumbers,
+    unread,
+    new Map([...known].map(([id, entry]) => [id, entry.numbers])),
+    deps.source,
+    joinedSince,
+  );
+  await writeNoticeOwners(db, learnt, checked, cycle.numbersSeq);
 
-  const noticesByNumber = new Map<string, (ResultNotice & { id: number })[]>();
+  const noticesByNumber = new Map<string, UnreadNotice[]>();
   for (const entry of unread) {
-    const notice = entry.notice as ResultNotice & { id: number };
+    const notice = entry.notice as UnreadNotice;
     for (const number of owners.get(notice.id) ?? []) {
-      noticesByNumber.set(number, [...(noticesByNumber.get(number) ?? []), notice]);
+      const list = noticesByNumber.get(number) ?? [];
+      if (!list.some((n) => n.id === notice.id)) list.push(notice);
+      noticesByNumber.set(number, list);
     }
   }
   if (noticesByNumber.size === 0) return;
   const targets = await readTargets(db, [...noticesByNumber.keys()]);
   const byRegistration = new Map<string, DeliveryTarget>();
-  const wanted = new Map<
-    string,
-    { registrationId: string; notice: ResultNotice & { id: number } }
-  >();
+  const wanted = new Map<string, { registrationId: string; notice: UnreadNotice }>();
   for (const target of targets) {
     byRegistration.set(target.registrationId, target);
     for (const notice of noticesByNumber.get(target.number) ?? []) {
@@ -161,39 +268,71 @@ async function deliverBatch(
       });
     }
   }
-  const claimed = await claimDeliveries(
-    db,
-    [...wanted.values()].map((w) => ({
-      registrationId: w.registrationId,
-      noticeId: w.notice.id,
-    })),
-    now(),
-  );
-  // One device's pushes go one after another, so a gone subscription stops the rest.
+  const claimTag = randomUUID();
+  let claimed: DeliveryPair[];
+  try {
+    claimed = await claimDeliveries(
+      db,
+      [...wanted.values()].map((w) => ({
+        registrationId: w.registrationId,
+        noticeId: w.notice.id,
+      })),
+      now(),
+      claimTag,
+    );
+  } catch (error) {
+    // The claims may have been written before the answer was lost: dropped once possible.
+    deps.ledger.releaseTag(claimTag);
+    throw error;
+  }
   const byDevice = new Map<string, number[]>();
   for (const { registrationId, noticeId } of claimed) {
     byDevice.set(registrationId, [...(byDevice.get(registrationId) ?? []), noticeId]);
   }
-  await forEachLimited([...byDevice], deps.pushConcurrency, async ([registrationId, ids]) => {
+  for (const [registrationId, ids] of byDevice) {
     const target = byRegistration.get(registrationId);
-    if (target === undefined) return;
-    for (const noticeId of ids) {
-      const notice = wanted.get(`${registrationId}/${noticeId}`)?.notice;
-      if (notice === undefined) continue;
-      const result = await deps.sendPush(target, noticePayload(notice), String(noticeId));
-      if (result === 'sent') {
-        await markDelivered(db, registrationId, noticeId);
-        tally.pushesSent++;
-      } else if (result === 'gone') {
-        // Its claims go with it.
-        await removeRegistration(db, registrationId);
-        tally.registrationsRemoved++;
-        return;
-      } else {
-        await releaseDelivery(db, registrationId, noticeId);
-        if (result === 'deferred') tally.pushesDeferred++;
-        else tally.pushesFailed++;
-      }
+    if (target === undefined) continue;
+    const notices = ids.map((id) => wanted.get(`${registrationId}/${id}`)?.notice);
+    pushes.push(pushToDevice(deps, cycle, target, notices.filter(isDefined), tally));
+  }
+  await deps.pusher.belowQueue(PUSH_QUEUE_HIGH_WATER);
+}
+
+function isDefined<T>(value: T | undefined): value is T {
+  return value !== undefined;
+}
+
+/** One device's pushes go one after another, so a gone or refusing subscription stops the rest. */
+async function pushToDevice(
+  deps: CycleDependencies,
+  cycle: CycleRow,
+  target: DeliveryTarget,
+  notices: readonly UnreadNotice[],
+  tally: Tally,
+) {
+  const { ledger } = deps;
+  const { registrationId } = target;
+  for (const [index, notice] of notices.entries()) {
+    const pair = { registrationId, noticeId: notice.id };
+    const rest = () => notices.slice(index + 1).map((n) => ({ registrationId, noticeId: n.id }));
+    const result = await deps.pusher.send(target, noticePayload(notice), String(notice.id));
+    if (result === 'sent') {
+      ledger.sent(pair);
+      tally.pushesSent++;
+    } else if (result === 'gone') {
+      // Its claims go with it.
+      ledger.gone(registrationId);
+      tally.pushesGone++;
+      tally.registrationsRemoved++;
+      return;
+    } else if (result === 'rejected') {
+      ledger.refused(registrationId, cycle.id, [pair, ...rest()]);
+      tally.pushesFailed++;
+      return;
+    } else {
+      ledger.released([pair]);
+      if (result === 'deferred') tally.pushesDeferred++;
+      else tally.pushesFailed++;
     }
-  });
+  }
 }

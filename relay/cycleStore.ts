@@ -12,6 +12,8 @@ const CYCLES_KEPT = 20;
 export interface CycleRow {
   readonly id: number;
   readonly finished: boolean;
+  /** The last number row at the cut: rows after it joined since the batches were made. */
+  readonly numbersSeq: number;
 }
 
 /**
@@ -26,17 +28,28 @@ export async function joinOrStartCycle(
 ): Promise<CycleRow | undefined> {
   return db.transaction(async (tx) => {
     await tx.query(`SELECT pg_advisory_xact_lock(${CYCLE_LOCK})`);
-    const [last] = await tx.query<{ id: string; started_ms: number; finished: boolean }>(
-      `SELECT id::text AS id, started_ms::float8 AS started_ms, finished_ms IS NOT NULL AS finished
+    const [last] = await tx.query<{
+      id: string;
+      started_ms: number;
+      finished: boolean;
+      numbers_seq: number;
+    }>(
+      `SELECT id::text AS id, started_ms::float8 AS started_ms, finished_ms IS NOT NULL AS finished,
+              numbers_seq::float8 AS numbers_seq
        FROM cycles ORDER BY id DESC LIMIT 1`,
     );
-    if (last !== undefined && !last.finished) return { id: Number(last.id), finished: false };
+    if (last !== undefined && !last.finished) {
+      return { id: Number(last.id), finished: false, numbersSeq: last.numbers_seq };
+    }
     if (last !== undefined && nowMs - last.started_ms < minimumGapMs) return undefined;
-    const [created] = await tx.query<{ id: string }>(
-      `INSERT INTO cycles (started_ms) VALUES ($1) RETURNING id::text AS id`,
+    const [created] = await tx.query<{ id: string; numbers_seq: number }>(
+      `INSERT INTO cycles (started_ms, numbers_seq)
+       SELECT $1, CASE WHEN is_called THEN last_value ELSE 0 END FROM registration_number_seq
+       RETURNING id::text AS id, numbers_seq::float8 AS numbers_seq`,
       [nowMs],
     );
     const id = Number(created?.id);
+    const numbersSeq = created?.numbers_seq ?? 0;
     await tx.query(
       `INSERT INTO cycle_batches (cycle_id, batch_no, numbers)
        SELECT $1, slot, array_agg(number ORDER BY number)
@@ -49,7 +62,7 @@ export async function joinOrStartCycle(
     await tx.query(`DELETE FROM cycles WHERE id <= $1 AND finished_ms IS NOT NULL`, [
       id - CYCLES_KEPT,
     ]);
-    return { id, finished: false };
+    return { id, finished: false, numbersSeq };
   });
 }
 
@@ -120,33 +133,68 @@ export async function writeServiceHold(db: Database, untilMs: number) {
 
 // --- notice owners ---
 
+export interface KnownOwners {
+  readonly numbers: readonly string[];
+  /** Number rows up to this one were looked at when the owners were searched for. */
+  readonly checkedSeq: number;
+}
+
 export async function readNoticeOwners(
   db: Database,
   noticeIds: readonly number[],
-): Promise<Map<number, string[]>> {
-  const rows = await db.query<{ notice_id: string; number: string }>(
-    `SELECT notice_id::text AS notice_id, number FROM notice_owners
-     WHERE notice_id = ANY($1::bigint[])`,
+): Promise<Map<number, KnownOwners>> {
+  const rows = await db.query<{ notice_id: string; number: string; checked_seq: number }>(
+    `SELECT notice_id::text AS notice_id, number, checked_seq::float8 AS checked_seq
+     FROM notice_owners WHERE notice_id = ANY($1::bigint[])`,
     [noticeIds.map(String)],
   );
-  const owners = new Map<number, string[]>();
+  const owners = new Map<number, { numbers: string[]; checkedSeq: number }>();
   for (const row of rows) {
     const id = Number(row.notice_id);
-    owners.set(id, [...(owners.get(id) ?? []), row.number]);
+    const entry = owners.get(id) ?? { numbers: [], checkedSeq: 0 };
+    entry.numbers.push(row.number);
+    entry.checkedSeq = Math.max(entry.checkedSeq, row.checked_seq);
+    owners.set(id, entry);
   }
   return owners;
 }
 
+/** For each number, the first row that still holds it (rows are numbered as they are made). */
+export async function readNumbersFirstSeq(
+  db: Database,
+  numbers: readonly string[],
+): Promise<Map<string, number>> {
+  const rows = await db.query<{ number: string; first_seq: number }>(
+    `SELECT number, min(added_seq)::float8 AS first_seq FROM registration_numbers
+     WHERE number = ANY($1::text[]) GROUP BY number`,
+    [numbers],
+  );
+  return new Map(rows.map((row) => [row.number, row.first_seq]));
+}
+
+/** Remembers owners found, and that the notices given were searched up to `checkedSeq`. */
 export async function writeNoticeOwners(
   db: Database,
   owners: readonly { noticeId: number; number: string }[],
+  checkedIds: readonly number[],
+  checkedSeq: number,
 ) {
-  if (owners.length === 0) return;
-  await db.query(
-    `INSERT INTO notice_owners (notice_id, number)
-     SELECT * FROM unnest($1::bigint[], $2::text[]) ON CONFLICT DO NOTHING`,
-    [owners.map((o) => String(o.noticeId)), owners.map((o) => o.number)],
-  );
+  if (owners.length > 0) {
+    await db.query(
+      `INSERT INTO notice_owners (notice_id, number, checked_seq)
+       SELECT notice_id, number, $3 FROM unnest($1::bigint[], $2::text[]) AS o (notice_id, number)
+       ON CONFLICT (notice_id, number)
+       DO UPDATE SET checked_seq = GREATEST(notice_owners.checked_seq, EXCLUDED.checked_seq)`,
+      [owners.map((o) => String(o.noticeId)), owners.map((o) => o.number), checkedSeq],
+    );
+  }
+  if (checkedIds.length > 0) {
+    await db.query(
+      `UPDATE notice_owners SET checked_seq = GREATEST(checked_seq, $2)
+       WHERE notice_id = ANY($1::bigint[])`,
+      [checkedIds.map(String), checkedSeq],
+    );
+  }
 }
 
 // --- deliveries ---
@@ -192,16 +240,17 @@ export async function claimDeliveries(
   db: Database,
   pairs: readonly { registrationId: string; noticeId: number }[],
   nowMs: number,
+  claimTag: string,
 ): Promise<{ registrationId: string; noticeId: number }[]> {
   if (pairs.length === 0) return [];
   const rows = await db.query<{ registration_id: string; notice_id: string }>(
-    `INSERT INTO deliveries (registration_id, notice_id, state, claimed_ms)
-     SELECT pair.registration_id, pair.notice_id, 'claimed', $3
+    `INSERT INTO deliveries (registration_id, notice_id, state, claimed_ms, claim_tag)
+     SELECT pair.registration_id, pair.notice_id, 'claimed', $3, $4
      FROM unnest($1::uuid[], $2::bigint[]) AS pair (registration_id, notice_id)
      WHERE EXISTS (SELECT 1 FROM registrations WHERE id = pair.registration_id)
      ON CONFLICT DO NOTHING
      RETURNING registration_id::text AS registration_id, notice_id::text AS notice_id`,
-    [pairs.map((p) => p.registrationId), pairs.map((p) => String(p.noticeId)), nowMs],
+    [pairs.map((p) => p.registrationId), pairs.map((p) => String(p.noticeId)), nowMs, claimTag],
   );
   return rows.map((row) => ({
     registrationId: row.registration_id,
@@ -209,19 +258,41 @@ export async function claimDeliveries(
   }));
 }
 
-export async function markDelivered(db: Database, registrationId: string, noticeId: number) {
+export interface DeliveryPair {
+  readonly registrationId: string;
+  readonly noticeId: number;
+}
+
+const pairParameters = (pairs: readonly DeliveryPair[]) => [
+  pairs.map((p) => p.registrationId),
+  pairs.map((p) => String(p.noticeId)),
+];
+
+export async function markDelivered(db: Database, pairs: readonly DeliveryPair[]) {
+  if (pairs.length === 0) return;
   await db.query(
-    `UPDATE deliveries SET state = 'sent' WHERE registration_id = $1 AND notice_id = $2`,
-    [registrationId, String(noticeId)],
+    `UPDATE deliveries AS d SET state = 'sent'
+     FROM unnest($1::uuid[], $2::bigint[]) AS pair (registration_id, notice_id)
+     WHERE d.registration_id = pair.registration_id AND d.notice_id = pair.notice_id`,
+    pairParameters(pairs),
   );
 }
 
-/** Drops a claim whose push did not go out, so a later cycle tries again. */
-export async function releaseDelivery(db: Database, registrationId: string, noticeId: number) {
+/** Drops claims whose push did not go out, so a later cycle tries again. */
+export async function releaseDeliveries(db: Database, pairs: readonly DeliveryPair[]) {
+  if (pairs.length === 0) return;
   await db.query(
-    `DELETE FROM deliveries WHERE registration_id = $1 AND notice_id = $2 AND state = 'claimed'`,
-    [registrationId, String(noticeId)],
+    `DELETE FROM deliveries AS d
+     USING unnest($1::uuid[], $2::bigint[]) AS pair (registration_id, notice_id)
+     WHERE d.registration_id = pair.registration_id AND d.notice_id = pair.notice_id
+       AND d.state = 'claimed'`,
+    pairParameters(pairs),
   );
+}
+
+/** Drops the open claims one claim call made (its answer was lost with the connection). */
+export async function releaseClaimTag(db: Database, claimTag: string) {
+  await db.query(`DELETE FROM deliveries WHERE claim_tag = $1 AND state = 'claimed'`, [claimTag]);
 }
 
 /** Claims left by an instance that died mid-push: dropped, so the notice is claimed anew. */
@@ -231,6 +302,41 @@ export async function dropStaleDeliveryClaims(db: Database, nowMs: number) {
   ]);
 }
 
-export async function removeRegistration(db: Database, registrationId: string) {
-  await db.query(`DELETE FROM registrations WHERE id = $1`, [registrationId]);
+export async function removeRegistrations(db: Database, registrationIds: readonly string[]) {
+  if (registrationIds.length === 0) return;
+  await db.query(`DELETE FROM registrations WHERE id = ANY($1::uuid[])`, [registrationIds]);
+}
+
+/**
+ * Counts a refused push against each registration, once per cycle, and deletes those refused
+ * on `limit` cycles in a row; gives the number deleted.
+ */
+export async function recordRefusals(
+  db: Database,
+  registrationIds: readonly string[],
+  cycleId: number,
+  limit: number,
+): Promise<number> {
+  if (registrationIds.length === 0) return 0;
+  const counted = await db.query<{ id: string; failing_cycles: number }>(
+    `UPDATE registrations
+     SET failing_cycles = failing_cycles + CASE WHEN failed_cycle_id = $2 THEN 0 ELSE 1 END,
+         failed_cycle_id = $2
+     WHERE id = ANY($1::uuid[])
+     RETURNING id::text AS id, failing_cycles`,
+    [registrationIds, cycleId],
+  );
+  const removed = counted.filter((row) => row.failing_cycles >= limit).map((row) => row.id);
+  await removeRegistrations(db, removed);
+  return removed.length;
+}
+
+/** A push that went out ends a registration's run of refusals. */
+export async function clearRefusals(db: Database, registrationIds: readonly string[]) {
+  if (registrationIds.length === 0) return;
+  await db.query(
+    `UPDATE registrations SET failing_cycles = 0, failed_cycle_id = NULL
+     WHERE id = ANY($1::uuid[]) AND failing_cycles > 0`,
+    [registrationIds],
+  );
 }

@@ -22,10 +22,16 @@ export interface Database extends Queryable {
 }
 
 const POOL_SIZE = 10;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /** A real PostgreSQL server at the given postgres:// address. */
 export function openServerDatabase(databaseUrl: string): Database {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: POOL_SIZE });
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: POOL_SIZE,
+    // A server that is away fails the query soon; the pool connects anew on the next one.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // An idle client's error (the server going away) must not end the process.
   pool.on('error', () => undefined);
   const runOn = async <Row extends object>(
@@ -37,16 +43,25 @@ export function openServerDatabase(databaseUrl: string): Database {
     query: (sql, parameters) => runOn(pool, sql, parameters),
     async transaction(work) {
       const client = await pool.connect();
+      // A checked-out client has no listener of the pool's: its connection dropping between
+      // two queries would otherwise end the process.
+      const ignore = () => undefined;
+      client.on('error', ignore);
+      let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         const result = await work({ query: (sql, parameters) => runOn(client, sql, parameters) });
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          // Not given back to the pool: its connection is gone.
+          broken = rollbackError instanceof Error ? rollbackError : new Error('rollback failed');
+        });
         throw error;
       } finally {
-        client.release();
+        client.off('error', ignore);
+        client.release(broken);
       }
     },
     async execute(sql) {

@@ -7,6 +7,7 @@ import { isJsonObject, type JsonValue } from '../src/service/json';
 import { readResultNotice, type ResultNotice } from '../src/service/records';
 import { ServiceClient } from '../src/service/serviceClient';
 import { fullJitterDelayMs, retryAfterMs, sleep } from './backoff';
+import { silentObserver, type CycleObserver, type StatusClass } from './cycleObserver';
 import { NUMBER_PATTERN } from './registrationInput';
 
 const FETCH_ATTEMPTS = 3;
@@ -39,6 +40,18 @@ export interface NoticeSourceOptions {
   readonly writeHold: (untilMs: number) => Promise<void>;
   /** Time allowed for an answer's head once connected (default RESULTS_RESPONSE_TIMEOUT_MS). */
   readonly responseTimeoutMs?: number;
+  /** Told of every request and the class of its answer. */
+  readonly observer?: CycleObserver;
+}
+
+function statusClassOf(raw: HttpResult | undefined): StatusClass {
+  if (raw?.kind !== 'response') return 'error';
+  const { status } = raw;
+  if (status >= 200 && status <= 299) return '2xx';
+  if (status >= 300 && status <= 399) return '3xx';
+  if (status >= 400 && status <= 499) return '4xx';
+  if (status >= 500 && status <= 599) return '5xx';
+  return 'error';
 }
 
 function ownerHintOf(element: JsonValue): string | undefined {
@@ -95,7 +108,9 @@ export function createNoticeSource(options: NoticeSourceOptions) {
     });
     requests++;
     const outcome = await fetchNotices(client, numbers);
-    return { outcome, raw: recorder.last() };
+    const raw = recorder.last();
+    (options.observer ?? silentObserver).serviceRequest(statusClassOf(raw));
+    return { outcome, raw };
   }
 
   async function fetchNoticesOf(numbers: readonly string[]): Promise<NoticesAnswer> {

@@ -88,7 +88,8 @@ export function createPushHostList(entries: readonly string[]): PushHostList {
       if (url.hostname.endsWith('.')) return false;
       const literal = isIpLiteral(url.hostname);
       return parsed.some(
-        (entry) => (!literal || (!entry.subdomains && entry.host === url.hostname)) &&
+        (entry) =>
+          (!literal || (!entry.subdomains && entry.host === url.hostname)) &&
           matches(entry, url.hostname, port),
       );
     },
@@ -97,6 +98,7 @@ export function createPushHostList(entries: readonly string[]): PushHostList {
 
 /** RELAY_PUSH_HOSTS: comma-separated entries; absent or empty means the public push services. */
 export function pushHostsSetting(value: string | undefined): PushHostList {
-  const entries = value === undefined || value.trim() === '' ? [...DEFAULT_PUSH_HOSTS] : value.split(',');
+  const entries =
+    value === undefined || value.trim() === '' ? [...DEFAULT_PUSH_HOSTS] : value.split(',');
   return createPushHostList(entries);
 }

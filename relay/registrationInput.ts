@@ -1,4 +1,6 @@
 // Checks what a client sends before anything is stored: the push subscription and the numbers.
+import type { PushHostList } from './pushHosts';
+
 export interface PushSubscriptionInput {
   readonly endpoint: string;
   readonly p256dh: string;
@@ -8,12 +10,10 @@ export interface PushSubscriptionInput {
 export const MAX_NUMBERS = 5;
 /** A number as the relay holds it: digits only, as the app sends it. */
 export const NUMBER_PATTERN = /^[0-9]{1,20}$/;
-const MAX_ENDPOINT_LENGTH = 2048;
 const BASE64URL_PATTERN = /^[A-Za-z0-9_-]+={0,2}$/;
 /** An uncompressed P-256 point: 0x04, then x and y of 32 bytes each. */
 const P256DH_BYTES = 65;
 const AUTH_BYTES = 16;
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export type InputCheck<T> =
   | { readonly ok: true; readonly value: T }
@@ -50,27 +50,16 @@ function decodedLength(text: string): number | undefined {
   return Buffer.from(text.replace(/=+$/, ''), 'base64url').length;
 }
 
-/** A push service address: https, or plain http only on this machine (test push services). */
-function isAcceptableEndpoint(endpoint: string): boolean {
-  if (endpoint.length > MAX_ENDPOINT_LENGTH) return false;
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '') return false;
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-}
-
-export function checkSubscription(value: unknown): InputCheck<PushSubscriptionInput> {
+export function checkSubscription(
+  value: unknown,
+  pushHosts: PushHostList,
+): InputCheck<PushSubscriptionInput> {
   if (!isRecord(value)) return refuse('bad_subscription', 'The subscription must be an object.');
   const { endpoint, keys } = value;
-  if (typeof endpoint !== 'string' || !isAcceptableEndpoint(endpoint)) {
+  if (typeof endpoint !== 'string' || !pushHosts.permits(endpoint)) {
     return refuse(
       'bad_subscription',
-      'The subscription endpoint must be an https address (plain http only on loopback).',
+      'The subscription endpoint must be an https address of a known push service.',
     );
   }
   if (!isRecord(keys) || typeof keys.p256dh !== 'string' || typeof keys.auth !== 'string') {

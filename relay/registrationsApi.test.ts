@@ -20,6 +20,8 @@ const subscription = (
   ...overrides,
 });
 
+/** Names only: these tests' cycles push nothing, so no address is ever looked up. */
+const PUSH_HOSTS = ['push.example.test', '127.0.0.1:9'];
 let results: FakeResultsService;
 let relay: RunningRelay;
 /** A relay that only ever gets refused requests, so it must hold no number at all. */
@@ -30,10 +32,12 @@ beforeAll(async () => {
   relay = await startTestRelay({
     serviceBaseAddress: results.origin,
     rateLimit: { burst: 1000, perMinute: 1000 },
+    pushHosts: PUSH_HOSTS,
   });
   untouched = await startTestRelay({
     serviceBaseAddress: results.origin,
     rateLimit: { burst: 1000, perMinute: 1000 },
+    pushHosts: PUSH_HOSTS,
   });
 }, 30_000);
 afterAll(async () => {
@@ -199,7 +203,7 @@ describe('registrations API', () => {
     expect(answer).toMatchObject({ status: 415, json: { error: 'bad_content_type' } });
   });
 
-  it('folds duplicate numbers and accepts an https endpoint on loopback', async () => {
+  it('folds duplicate numbers and accepts an https endpoint on a loopback port of the allow-list', async () => {
     const answer = await call('POST', '/v1/registrations', {
       subscription: subscription({ endpoint: 'https://127.0.0.1:9/push/a' }),
       numbers: ['7', '7', '7', '7', '7', '7', '8'],
@@ -290,7 +294,11 @@ describe('registrations API', () => {
 describe('the stored registration', () => {
   it('holds the token only as its SHA-256, nowhere in clear', async () => {
     const database = await openEmbeddedDatabase(undefined);
-    const own = await startTestRelay({ serviceBaseAddress: results.origin, database });
+    const own = await startTestRelay({
+      serviceBaseAddress: results.origin,
+      database,
+      pushHosts: PUSH_HOSTS,
+    });
     try {
       const answer = await callOn(own, 'POST', '/v1/registrations', {
         subscription: subscription(),
@@ -327,6 +335,7 @@ describe('rate limit', () => {
     const limited = await startTestRelay({
       serviceBaseAddress: results.origin,
       rateLimit: { burst: 3, perMinute: 6 },
+      pushHosts: PUSH_HOSTS,
     });
     try {
       const statuses: number[] = [];

@@ -10,6 +10,7 @@ import {
   DEFAULT_ENDPOINT_RATE_LIMIT,
   type RateLimitSettings,
 } from './rateLimit';
+import type { PushHostList } from './pushHosts';
 import { checkNumbers, checkSubscription } from './registrationInput';
 import {
   createRegistrationWriter,
@@ -34,6 +35,8 @@ export interface RegistrationsApiOptions {
   /** Peers whose X-Forwarded-For names the client. */
   readonly trustedProxies?: TrustedProxies | undefined;
   readonly now: () => number;
+  /** The push services a subscription may point at. */
+  readonly pushHosts: PushHostList;
 }
 
 class Refusal extends Error {
@@ -155,7 +158,7 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
 
   async function create(request: IncomingMessage, response: ServerResponse, cors: object) {
     const body = await readJsonObject(request);
-    const subscription = checked(checkSubscription(body.subscription));
+    const subscription = checked(checkSubscription(body.subscription, options.pushHosts));
     const numbers = checked(checkNumbers(body.numbers));
     limit(endpointLimiter, `endpoint ${subscription.endpoint}`);
     const token = createToken();
@@ -180,7 +183,9 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
     await authorise(request, id);
     const body = await readJsonObject(request);
     const subscription =
-      body.subscription === undefined ? undefined : checked(checkSubscription(body.subscription));
+      body.subscription === undefined
+        ? undefined
+        : checked(checkSubscription(body.subscription, options.pushHosts));
     const numbers = checked(checkNumbers(body.numbers));
     if (!(await replaceRegistration(db, id, { subscription, numbers, nowMs: now() }))) {
       throw new Refusal(404, 'not_found', 'No such registration.');

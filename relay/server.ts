@@ -17,7 +17,9 @@ import {
 } from './housekeeping';
 import { runMigrations } from './migrations';
 import { createNoticeSource } from './noticeSource';
-import { createPushSender } from './pushSender';
+import { createDeliveryLedger } from './deliveryLedger';
+import { createPushHostList, DEFAULT_PUSH_HOSTS } from './pushHosts';
+import { createPushSender, DEFAULT_PUSH_DEADLINE_MS } from './pushSender';
 import { DEFAULT_RATE_LIMIT, type RateLimitSettings } from './rateLimit';
 import { countRegistrations } from './registrationStore';
 import { createRegistrationsApi } from './registrationsApi';
@@ -36,7 +38,8 @@ export const CYCLE_INTERVAL_MS = 15 * 60_000;
 export const DEFAULT_BATCH_SIZE = 100;
 /** Batches asked at once toward the results service by one instance. */
 export const RESULTS_CONCURRENCY = 8;
-export const PUSH_CONCURRENCY = 32;
+/** Cycles in a row whose push a subscription's service refused before it is deleted. */
+export const DEFAULT_REFUSAL_LIMIT = 3;
 const DEFAULT_VAPID_SUBJECT = 'mailto:notices@localhost';
 
 export interface RelayOptions {
@@ -59,6 +62,14 @@ export interface RelayOptions {
   database?: Database;
   /** Calls in flight toward the results service. */
   resultsConcurrency?: number;
+  /** Push services endpoints may point at (host, *.domain, host:port); default the public ones. */
+  pushHosts?: readonly string[];
+  /** Overall time one push request may take, head and body. */
+  pushDeadlineMs?: number;
+  /** Pushes in flight at once, in all and toward one push service origin. */
+  pushConcurrency?: { total: number; perOrigin: number };
+  /** Cycles in a row with a refused push after which a registration is deleted. */
+  refusalLimit?: number;
   /** Where log lines go (default: none, for tests and embedding). */
   logger?: Logger;
   /** What the cycle reports to (default: the logger and this relay's metrics). */
@@ -183,6 +194,12 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   }
 
   const transport = nodeHttpTransport({ maxSockets: concurrency });
+  const logger = options.logger ?? createLogger({ level: 'silent' });
+  const metrics = createRelayMetrics({
+    countRegistrations: () => countRegistrations(db),
+    processMetrics: options.processMetrics === true,
+  });
+  const observer = options.observer ?? createCycleObserver(logger, metrics);
   const source = createNoticeSource({
     serviceBaseAddress: options.serviceBaseAddress.replace(/\/+$/, ''),
     transport,
@@ -190,14 +207,29 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     now,
     readHold: () => readServiceHold(db),
     writeHold: (untilMs) => writeServiceHold(db, untilMs),
+    observer,
   });
-  const sendPush = createPushSender({ vapid, agent: options.pushAgent, now });
-  const logger = options.logger ?? createLogger({ level: 'silent' });
-  const metrics = createRelayMetrics({
-    countRegistrations: () => countRegistrations(db),
-    processMetrics: options.processMetrics === true,
+  const pushHosts = createPushHostList(options.pushHosts ?? DEFAULT_PUSH_HOSTS);
+  const pusher = createPushSender({
+    vapid,
+    agent: options.pushAgent,
+    now,
+    pushHosts,
+    deadlineMs: options.pushDeadlineMs ?? DEFAULT_PUSH_DEADLINE_MS,
+    concurrency: options.pushConcurrency?.total,
+    concurrencyPerOrigin: options.pushConcurrency?.perOrigin,
+    observer,
   });
-  const observer = options.observer ?? createCycleObserver(logger, metrics);
+  const ledger = createDeliveryLedger({
+    db,
+    observer,
+    refusalLimit: positiveInteger(options.refusalLimit, DEFAULT_REFUSAL_LIMIT, 'refusalLimit'),
+  });
+  let stopping = false;
+  let markStopped: () => void = () => undefined;
+  const stopped = new Promise<void>((resolve) => (markStopped = resolve));
+  /** Runs whose pushes are still under way (their batches are done). */
+  const finishing = new Set<Promise<unknown>>();
   const housekeeping = createHousekeeping({
     db,
     now,
@@ -219,25 +251,40 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
       (error: unknown) => observer.failure('housekeeping', error),
     );
 
-  // One cycle at a time in this instance: a call while one runs gets that one's report.
+  // One cycle's batches at a time in this instance: a call while they run gets that run's
+  // report. Its pushes may still be under way when the next run starts.
   let running: Promise<CycleReport> | undefined;
-  const cycleAfter = (minimumGapMs: number) =>
-    (running ??= keepHouse()
-      .then(() =>
-        runOneCycle({
-          db,
-          source,
-          sendPush,
-          now,
-          batchSize,
-          concurrency,
-          pushConcurrency: PUSH_CONCURRENCY,
-          minimumGapMs,
-        }),
-      )
+  const cycleAfter = (minimumGapMs: number) => {
+    if (running !== undefined) return running;
+    if (stopping) return Promise.reject(new Error('the relay is stopping'));
+    const run = keepHouse().then(() =>
+      runOneCycle({
+        db,
+        source,
+        pusher,
+        ledger,
+        now,
+        batchSize,
+        concurrency,
+        minimumGapMs,
+        observer,
+        stopping: () => stopping,
+        stopped,
+        onBatchesDone: () => {
+          if (running === run) running = undefined;
+        },
+      }),
+    );
+    running = run;
+    finishing.add(run);
+    void run
       .finally(() => {
-        running = undefined;
-      }));
+        finishing.delete(run);
+        if (running === run) running = undefined;
+      })
+      .catch(() => undefined);
+    return run;
+  };
   const runCycle = () => cycleAfter(0);
   // Timed runs skip a cycle that another instance started within this interval.
   const timedCycle = () => void cycleAfter(cycleIntervalMs * 0.9).catch(() => undefined);
@@ -249,6 +296,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     endpointRateLimit: options.endpointRateLimit,
     trustedProxies: options.trustedProxies ?? NO_TRUSTED_PROXIES,
     now,
+    pushHosts,
   });
   const ownMetricsPort = options.metricsPort !== undefined;
   const routed = withOperatorRoutes((request, response) => void handle(request, response), {
@@ -286,10 +334,17 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     publicKey: vapid.publicKey,
     runCycle,
     async close() {
+      // No new claim; pushes under way end within their deadline, queued ones are handed back.
       clearInterval(timer);
+      stopping = true;
+      markStopped();
       await closeServer(server);
       if (metricsServer !== undefined) await closeServer(metricsServer);
-      await running?.catch(() => undefined);
+      await pusher.stop();
+      await Promise.allSettled([...finishing]);
+      await ledger.flush();
+      ledger.close();
+      pusher.close();
       transport.close();
       await db.close();
     },

@@ -72,6 +72,7 @@ describe.each(engines)('two relay instances on one $engine', (engine) => {
           await startTestRelay({
             serviceBaseAddress: results.origin,
             pushAgent: push.agent,
+            pushHosts: [push.hostEntry],
             vapid,
             batchSize: BATCH_SIZE,
             resultsConcurrency: 2,

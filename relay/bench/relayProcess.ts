@@ -41,6 +41,8 @@ const relay = await startRelay({
   database,
   vapid: { ...generateVapidKeys(), subject: 'mailto:bench@localhost' },
   pushAgent: new https.Agent({ ca: cert, keepAlive: true, maxSockets: 64 }),
+  // The fake push service, and the made-up endpoints of the create-latency clients (never pushed).
+  pushHosts: [new URL(pushOrigin).host, '127.0.0.1:9'],
   // Every bench client comes from 127.0.0.1: the per-client limit would measure itself.
   rateLimit: { burst: 1e9, perMinute: 1e9 },
 });

@@ -61,6 +61,10 @@ export interface ReceivedPush {
 export interface PushAnswer {
   readonly status: number;
   readonly retryAfter?: string;
+  /** Sent with a 3xx: where the relay must not follow. */
+  readonly location?: string;
+  /** 'drip': the head at once, then one body byte every half second, never ending; 'hang': no answer at all. */
+  readonly stall?: 'drip' | 'hang';
 }
 
 export interface TestDevice {
@@ -136,11 +140,18 @@ export async function startFakePushService(options: { expectedSubject?: string }
       if (vapidProblem !== '') return refuse(401, vapidProblem);
       if (request.headers['content-encoding'] !== 'aes128gcm') return refuse(415, 'encoding');
       const next = scripted.get(device)?.shift();
+      if (next?.stall === 'hang') return;
+      if (next?.stall === 'drip') {
+        response.writeHead(next.status, { 'content-type': 'text/plain' });
+        const drip = setInterval(() => response.write('.'), 500);
+        response.on('close', () => clearInterval(drip));
+        return;
+      }
       if (next !== undefined && (next.status < 200 || next.status > 299)) {
-        response.writeHead(
-          next.status,
-          next.retryAfter === undefined ? {} : { 'retry-after': next.retryAfter },
-        );
+        response.writeHead(next.status, {
+          ...(next.retryAfter === undefined ? {} : { 'retry-after': next.retryAfter }),
+          ...(next.location === undefined ? {} : { location: next.location }),
+        });
         response.end();
         return;
       }
@@ -172,10 +183,13 @@ export async function startFakePushService(options: { expectedSubject?: string }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  origin = `https://127.0.0.1:${port}`;
 
   return {
     origin,
+    /** This service on a relay's push host allow-list. */
+    hostEntry: `127.0.0.1:${port}`,
     /** Trusts this service's certificate only: handed to the relay as its push agent. */
     agent: new https.Agent({ ca: cert, keepAlive: true }),
     received,
