@@ -2,6 +2,7 @@
 // one is refused with a sentence naming it.
 import { parseTrustedProxies } from './clientAddress';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './observability/logger';
+import { createPushHostList } from './pushHosts';
 import type { RateLimitSettings } from './rateLimit';
 import type { RelayOptions } from './server';
 import { StartupError } from './startupError';
@@ -64,6 +65,17 @@ export function readSettings(env: Environment): ProcessSettings {
   const endpointRateLimit = perMinute('RELAY_ENDPOINT_RATE_LIMIT_PER_MINUTE');
   const registrationDays = positive('RELAY_REGISTRATION_DAYS');
   const retentionDays = positive('RELAY_RETENTION_DAYS');
+  const pushDeadlineSeconds = positive('RELAY_PUSH_DEADLINE_SECONDS');
+  const refusalLimit = wholePositive('RELAY_FAILING_ENDPOINT_CYCLES');
+  const pushHostsText = setting('RELAY_PUSH_HOSTS');
+  const pushHosts = pushHostsText?.split(',').map((entry) => entry.trim());
+  if (pushHosts !== undefined) {
+    try {
+      createPushHostList(pushHosts);
+    } catch (error) {
+      throw new StartupError(error instanceof Error ? error.message : String(error));
+    }
+  }
   const options: RelayOptions = {
     serviceBaseAddress: required('RESULTS_SERVICE_ADDRESS'),
     appOrigin: required('RELAY_APP_ORIGIN'),
@@ -83,6 +95,9 @@ export function readSettings(env: Environment): ProcessSettings {
     ...(endpointRateLimit === undefined ? {} : { endpointRateLimit }),
     ...(registrationDays === undefined ? {} : { registrationDays }),
     ...(retentionDays === undefined ? {} : { retentionDays }),
+    ...(pushHosts === undefined ? {} : { pushHosts }),
+    ...(pushDeadlineSeconds === undefined ? {} : { pushDeadlineMs: pushDeadlineSeconds * 1000 }),
+    ...(refusalLimit === undefined ? {} : { refusalLimit }),
     processMetrics: true,
   };
   return { options, logLevel };

@@ -56,6 +56,8 @@ export interface ReceivedPush {
   readonly topic: string | undefined;
   readonly ttl: string | undefined;
   readonly urgency: string | undefined;
+  /** When it was accepted (Date.now()). */
+  readonly at: number;
 }
 
 export interface PushAnswer {
@@ -123,11 +125,13 @@ export async function startFakePushService(options: { expectedSubject?: string }
   const attempts: string[] = [];
   const refusals: string[] = [];
   let origin = '';
+  let gate: Promise<void> | undefined;
 
   const server = https.createServer({ key, cert }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
+    request.on('end', () => void (gate ?? Promise.resolve()).then(() => answer()));
+    const answer = () => {
       const device = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1] ?? '';
       const keys = devices.get(device);
       attempts.push(device);
@@ -178,9 +182,10 @@ export async function startFakePushService(options: { expectedSubject?: string }
         topic: request.headers.topic as string | undefined,
         ttl: request.headers.ttl as string | undefined,
         urgency: request.headers.urgency as string | undefined,
+        at: Date.now(),
       });
       response.writeHead(201).end();
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
@@ -208,6 +213,17 @@ export async function startFakePushService(options: { expectedSubject?: string }
           keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: authSecret },
         },
       };
+    },
+    /** Holds every answer (the requests are read) until the returned release is called. */
+    holdAnswers(): () => void {
+      let release: () => void = () => undefined;
+      gate = new Promise<void>((resolve) => {
+        release = () => {
+          gate = undefined;
+          resolve();
+        };
+      });
+      return release;
     },
     /** The next answers to give this device's pushes (then 201 again). */
     answerNext(device: string, ...answers: PushAnswer[]) {
