@@ -34,7 +34,10 @@ export async function prepareDataFolder(dataDir: string): Promise<string> {
     await access(folder, constants.R_OK | constants.W_OK | constants.X_OK);
     const handle = await open(probe, 'w', 0o600);
     try {
-      await handle.write(Buffer.alloc(WRITE_CHECK_BYTES));
+      // A short write is how a nearly full disk first shows; the next one fails with ENOSPC.
+      for (let written = 0; written < WRITE_CHECK_BYTES;) {
+        written += (await handle.write(Buffer.alloc(WRITE_CHECK_BYTES - written))).bytesWritten;
+      }
       await handle.sync();
     } finally {
       await handle.close();

@@ -28,7 +28,7 @@ import { createLogger, type Logger } from './observability/logger';
 import { createRelayMetrics } from './observability/metrics';
 import { createCycleObserver } from './observability/observedCycle';
 import { metricsOnly, withOperatorRoutes } from './observability/operatorRoutes';
-import { StartupError } from './startupError';
+import { embeddedFailureReason, StartupError } from './startupError';
 import { checkVapidPair, loadOrCreateVapidKeys } from './vapidKeys';
 import { generateVapidKeys } from './webPush';
 
@@ -112,7 +112,7 @@ async function openStorage(options: RelayOptions): Promise<Database> {
     await release();
     if (error instanceof StartupError) throw error;
     throw new StartupError(
-      `The database in ${folder} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+      `The data folder ${folder} cannot be used: ${embeddedFailureReason(error)} (RELAY_DATA_DIR).`,
     );
   }
   return {
@@ -186,8 +186,18 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
   );
   const vapid = await resolveVapid(options);
   const db = await openStorage(options);
+  // PGlite's own folder, kept private: its new files (the migrations' tables) come 0666.
+  const ownFolder =
+    options.database === undefined &&
+    options.databaseUrl === undefined &&
+    options.dataDir !== undefined
+      ? path.resolve(options.dataDir)
+      : undefined;
+  const keepFolderPrivate = () =>
+    ownFolder === undefined ? Promise.resolve() : makeFolderPrivate(ownFolder);
   try {
     await runMigrations(db);
+    await keepFolderPrivate();
   } catch (error) {
     await db.close();
     throw error;
@@ -237,10 +247,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
       registrationDays: options.registrationDays ?? DEFAULT_REGISTRATION_DAYS,
       retentionDays: options.retentionDays ?? DEFAULT_RETENTION_DAYS,
     },
-    afterEach: () =>
-      options.databaseUrl === undefined && options.dataDir !== undefined
-        ? makeFolderPrivate(path.resolve(options.dataDir))
-        : Promise.resolve(),
+    afterEach: keepFolderPrivate,
   });
   // Run before each cycle; its failure is logged and the cycle goes on.
   const keepHouse = () =>

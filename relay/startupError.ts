@@ -19,6 +19,38 @@ const ERRNO_REASONS: Record<string, string> = {
   ENOENT: 'no such file or folder',
 };
 
+/** Errno numbers of PGlite's WebAssembly file system (WASI), for the same reasons. */
+const WASI_CODES: Record<number, string> = {
+  2: 'EACCES',
+  19: 'EDQUOT',
+  20: 'EEXIST',
+  44: 'ENOENT',
+  51: 'ENOSPC',
+  54: 'ENOTDIR',
+  63: 'EPERM',
+  69: 'EROFS',
+};
+
+/**
+ * Why PGlite could not open or make its folder, in one line: its file-system errors carry only a
+ * WASI errno (in the error or in the text its creating process printed).
+ */
+export function embeddedFailureReason(error: unknown): string {
+  if (typeof (error as NodeJS.ErrnoException | undefined)?.code === 'string') {
+    return fileErrorReason(error);
+  }
+  const errno =
+    (error as { errno?: unknown } | undefined)?.errno ??
+    Number(/ErrnoError[^\n]*errno: (\d+)/.exec(String((error as Error | undefined)?.message))?.[1]);
+  const code = typeof errno === 'number' ? WASI_CODES[errno] : undefined;
+  if (code !== undefined) return fileErrorReason({ code });
+  const message = error instanceof Error ? error.message : String(error);
+  const lines = message.split('\n').map((line) => line.trim());
+  return (
+    lines.find((line) => /error/i.test(line) && !line.startsWith('at ')) ?? lines[0] ?? message
+  );
+}
+
 /** A file-system error as the reason of a sentence: "permission denied", "no space left…". */
 export function fileErrorReason(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -36,10 +68,11 @@ export function startupErrorLine(error: unknown): string {
   if (error instanceof StartupError) return error.message;
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const message = error instanceof Error ? error.message : String(error);
-  const address = /(?:listen|bind) \S+ (\S+)$/.exec(message)?.[1];
-  if (code === 'EADDRINUSE')
-    return `The address ${address ?? ''} is already in use.`.replace('  ', ' ');
-  if (code === 'EADDRNOTAVAIL') return `The address ${address ?? ''} is not one of this machine's.`;
+  const { address, port } = (error ?? {}) as { address?: unknown; port?: unknown };
+  const where =
+    typeof address === 'string' ? `${address}${typeof port === 'number' ? `:${port}` : ''}` : '';
+  if (code === 'EADDRINUSE') return `The address ${where} is already in use.`;
+  if (code === 'EADDRNOTAVAIL') return `The address ${where} is not one of this machine's.`;
   if (code === 'ECONNREFUSED')
     return `The database refused the connection: ${withoutCredentials(message)}`;
   return withoutCredentials(message.split('\n')[0] ?? message);
