@@ -126,12 +126,18 @@ export async function startFakePushService(options: { expectedSubject?: string }
   const refusals: string[] = [];
   let origin = '';
   let gate: Promise<void> | undefined;
+  let arrived = 0;
 
   const server = https.createServer({ key, cert }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => void (gate ?? Promise.resolve()).then(() => answer()));
+    request.on('end', () => {
+      arrived++;
+      void (gate ?? Promise.resolve()).then(() => answer());
+    });
     const answer = () => {
+      // A sender that gave up before the answer: nothing was accepted.
+      if (response.destroyed) return;
       const device = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1] ?? '';
       const keys = devices.get(device);
       attempts.push(device);
@@ -214,6 +220,10 @@ export async function startFakePushService(options: { expectedSubject?: string }
         },
       };
     },
+    /** Requests read so far, answered or not. */
+    arrived: () => arrived,
+    /** The certificate to trust this service by (NODE_EXTRA_CA_CERTS of a relay process). */
+    certificate: cert,
     /** Holds every answer (the requests are read) until the returned release is called. */
     holdAnswers(): () => void {
       let release: () => void = () => undefined;

@@ -22,6 +22,7 @@ export async function startFakeResultsService(options: { nameOwners?: boolean } 
   const asked: string[][] = [];
   const scripted: ScriptedAnswer[] = [];
   let gate: Promise<void> | undefined;
+  const heldNumbers = new Map<string, Promise<void>>();
 
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -50,7 +51,9 @@ export async function startFakeResultsService(options: { nameOwners?: boolean } 
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       response.end(JSON.stringify(list));
     };
-    if (gate === undefined) answer();
+    const held = numbers.map((n) => heldNumbers.get(n)).find((p) => p !== undefined);
+    if (held !== undefined) void held.then(answer);
+    else if (gate === undefined) answer();
     else void gate.then(answer);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -76,6 +79,20 @@ export async function startFakeResultsService(options: { nameOwners?: boolean } 
           resolve();
         };
       });
+      return release;
+    },
+    /** Holds the answers to requests asking for this number until the returned release. */
+    holdNumber(number: string): () => void {
+      let release: () => void = () => undefined;
+      heldNumbers.set(
+        number,
+        new Promise<void>((resolve) => {
+          release = () => {
+            heldNumbers.delete(number);
+            resolve();
+          };
+        }),
+      );
       return release;
     },
     async close() {

@@ -22,6 +22,10 @@ function findBinaries(): string {
 
 export interface PostgresServer {
   readonly databaseUrl: string;
+  /** Stops the server and keeps its data, as a crash or a restart of the host would. */
+  pause(): void;
+  /** Starts it again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -46,21 +50,33 @@ export async function startPostgresServer(): Promise<PostgresServer> {
   chmodSync(dir, 0o700);
   const port = await freePort();
   run('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'relay', '--no-sync']);
-  run('pg_ctl', [
-    '-D',
-    dataDir,
-    '-o',
-    `-k ${dir} -p ${port} -c listen_addresses=127.0.0.1 -c fsync=off`,
-    '-l',
-    path.join(dir, 'log'),
-    '-w',
-    'start',
-  ]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      dataDir,
+      '-o',
+      `-k ${dir} -p ${port} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      'start',
+    ]);
+  const halt = () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+  start();
+  let running = true;
   return {
     databaseUrl: `postgres://relay@127.0.0.1:${port}/postgres`,
+    pause() {
+      halt();
+      running = false;
+    },
+    resume() {
+      start();
+      running = true;
+    },
     stop() {
       try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        if (running) halt();
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

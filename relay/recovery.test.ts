@@ -1,0 +1,132 @@
+// Faults of the database under a running relay: a server stopped mid-cycle and started again,
+// and instances starting together on an empty one.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readResultNotice } from '../src/service/records';
+import type { CycleObserver } from './cycleObserver';
+import { startFakePushService, type FakePushService } from './testing/fakePushService';
+import { startFakeResultsService, type TestNotice } from './testing/fakeResultsService';
+import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
+import { freshDatabase, register, startTestRelay } from './testing/relayFixture';
+
+const notice = (id: number): TestNotice => ({
+  id,
+  title: `إشعار ${id}`,
+  text: `نص الإشعار ${id}`,
+  date: '2024-07-28 10:15',
+  is_read: false,
+});
+
+function deliveries(push: FakePushService): string[] {
+  return push.received
+    .map((p) => {
+      const { notice: sent } = JSON.parse(p.payload) as { notice: unknown };
+      return `${p.device}:${String(readResultNotice(sent as never).id)}`;
+    })
+    .sort();
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 15_000) {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+let postgres: PostgresServer;
+beforeAll(async () => {
+  postgres = await startPostgresServer();
+}, 60_000);
+afterAll(() => postgres.stop());
+
+describe('a PostgreSQL server stopped mid-cycle and started again', () => {
+  it('resumes within one cycle and pushes every (device, notice) pair exactly once', async () => {
+    const results = await startFakeResultsService();
+    const push = await startFakePushService();
+    const failures: string[] = [];
+    const observer: CycleObserver = {
+      serviceRequest: () => undefined,
+      push: () => undefined,
+      cycleEnded: () => undefined,
+      failure: (stage) => failures.push(stage),
+    };
+    const relay = await startTestRelay({
+      serviceBaseAddress: results.origin,
+      databaseUrl: await freshDatabase(postgres),
+      pushAgent: push.agent,
+      pushHosts: [push.hostEntry],
+      batchSize: 2,
+      resultsConcurrency: 1,
+      observer,
+    });
+    try {
+      // Ten devices, one number and one notice each: five batches, asked one at a time.
+      const numbers = Array.from({ length: 10 }, (_, i) => String(1000 + i));
+      for (const [i, number] of numbers.entries()) {
+        await register(relay, push.newDevice(`d${i}`), [number]);
+        results.addNotice(number, notice(i + 1));
+      }
+      const releasePushes = push.holdAnswers();
+      // The fourth batch waits on the service; the first three have pushes under way.
+      const releaseFourth = results.holdNumber(numbers[6] as string);
+      const cycle = relay.runCycle();
+      cycle.catch(() => undefined);
+      await until(() => push.arrived() === 6, 'the first three batches’ pushes');
+      await until(
+        () => results.asked.some((asked) => asked.includes(numbers[6] as string)),
+        'the fourth batch',
+      );
+
+      postgres.pause();
+      // The service accepts the six pushes while their marks cannot be written; the fourth
+      // batch's answer comes while the database is away.
+      releasePushes();
+      releaseFourth();
+      await expect(cycle).rejects.toThrow();
+      expect(failures).toContain('cycle');
+      expect(deliveries(push)).toHaveLength(6);
+      postgres.resume();
+
+      // One cycle after the restart: the rest goes out, the six are not pushed again.
+      const resumed = await relay.runCycle();
+      expect(resumed).toMatchObject({ finished: true, pushesSent: 4 });
+      const everyPair = numbers.map((_, i) => `d${i}:${i + 1}`).sort();
+      expect(deliveries(push)).toEqual(everyPair);
+
+      // A registration made after the restart is pushed by the next cycle.
+      await register(relay, push.newDevice('late'), ['2000']);
+      results.addNotice('2000', notice(99));
+      expect(await relay.runCycle()).toMatchObject({ pushesSent: 1 });
+      expect(deliveries(push)).toEqual([...everyPair, 'late:99'].sort());
+      expect(push.refusals).toEqual([]);
+    } finally {
+      await relay.close();
+      await results.close();
+      await push.close();
+    }
+  }, 60_000);
+});
+
+describe('two instances started at the same moment on an empty PostgreSQL database', () => {
+  it('both come up, every time', async () => {
+    const results = await startFakeResultsService();
+    try {
+      for (let round = 0; round < 20; round++) {
+        const databaseUrl = await freshDatabase(postgres);
+        const started = await Promise.allSettled([
+          startTestRelay({ serviceBaseAddress: results.origin, databaseUrl }),
+          startTestRelay({ serviceBaseAddress: results.origin, databaseUrl }),
+        ]);
+        await Promise.all(
+          started.map((outcome) =>
+            outcome.status === 'fulfilled' ? outcome.value.close() : Promise.resolve(),
+          ),
+        );
+        const refused = started.filter((outcome) => outcome.status === 'rejected');
+        expect(refused.map((outcome) => String(outcome.reason))).toEqual([]);
+      }
+    } finally {
+      await results.close();
+    }
+  }, 120_000);
+});
