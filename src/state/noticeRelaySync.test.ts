@@ -14,7 +14,12 @@ import { saveAll, shownMessage } from '../../test-support/stateTestHelpers';
 import { installPlatform } from '../platform/registry';
 import { readAll, readSavedNumbers, storeHandle } from '../store/seatNumberStore';
 import { DONE_TITLE, SAVED_TEXT } from '../texts';
-import { RELAY_RECORD_KEY, requestNoticeRelaySync, syncNoticeRelay } from './noticeRelaySync';
+import {
+  REFRESH_EVERY_MS,
+  RELAY_RECORD_KEY,
+  requestNoticeRelaySync,
+  syncNoticeRelay,
+} from './noticeRelaySync';
 import { sharedController } from './resultsController';
 import { onSavedNumbersChanged } from './savedNumbersChanged';
 
@@ -98,6 +103,7 @@ describe('keeping the relay registration in step with the saved numbers', () => 
       token: held.token,
       numbers: ['123'],
       endpoint: push.subscription?.endpoint,
+      refreshedMs: expect.any(Number) as unknown,
     });
 
     await sharedController().saveNumberForNotices(100201);
@@ -360,5 +366,91 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     await settled();
     const [, held] = only(relay.registrations);
     expect(written.join('\n')).not.toContain(held.token);
+  });
+});
+
+describe('refreshing the registration, which the relay deletes when left alone for weeks', () => {
+  const start = Date.parse('2024-07-28T08:00:00Z');
+  beforeEach(() => {
+    // Only the clock: the waits of the fakes and of vi.waitFor stay real.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const record = () => JSON.parse(kept.entries.get(RELAY_RECORD_KEY) ?? '{}') as object;
+  const callsOf = (method: string) => relay.calls.filter((call) => call.method === method);
+
+  it('sends the same numbers again at a start once a day has passed, not before', async () => {
+    await saveAll(['123']);
+    await nextStart();
+    const [id, held] = only(relay.registrations);
+    expect(record()).toMatchObject({ refreshedMs: start });
+
+    vi.setSystemTime(start + REFRESH_EVERY_MS - 60_000);
+    await nextStart();
+    expect(callsOf('PUT')).toHaveLength(0);
+
+    vi.setSystemTime(start + REFRESH_EVERY_MS + 60_000);
+    await nextStart();
+    expect(callsOf('PUT')).toHaveLength(1);
+    expect(callsOf('PUT')[0]).toMatchObject({
+      path: `/v1/registrations/${id}`,
+      authorization: `Bearer ${held.token}`,
+    });
+    expect(relay.registrations.get(id)?.numbers).toEqual(['123']);
+    expect(record()).toMatchObject({
+      id,
+      numbers: ['123'],
+      refreshedMs: start + REFRESH_EVERY_MS + 60_000,
+    });
+
+    // Refreshed: the starts of that day ask nothing more.
+    await nextStart();
+    await nextStart();
+    expect(callsOf('PUT')).toHaveLength(1);
+    expect(callsOf('POST')).toHaveLength(1);
+  });
+
+  it('refreshes a record kept before refreshes were noted, and one whose time is ahead of the clock', async () => {
+    await saveAll(['123']);
+    await nextStart();
+    const kept0 = record() as { refreshedMs?: number };
+    delete kept0.refreshedMs;
+    kept.entries.set(RELAY_RECORD_KEY, JSON.stringify(kept0));
+    await nextStart();
+    expect(callsOf('PUT')).toHaveLength(1);
+
+    vi.setSystemTime(start - REFRESH_EVERY_MS * 3);
+    await nextStart();
+    expect(callsOf('PUT')).toHaveLength(2);
+  });
+
+  it('registers anew when the relay has already deleted the registration it was to refresh', async () => {
+    await saveAll(['123']);
+    await nextStart();
+    const [oldId] = only(relay.registrations);
+    relay.registrations.delete(oldId);
+
+    vi.setSystemTime(start + REFRESH_EVERY_MS * 70);
+    await nextStart();
+    const [newId, held] = only(relay.registrations);
+    expect(newId).not.toBe(oldId);
+    expect(held.numbers).toEqual(['123']);
+    expect(record()).toMatchObject({ id: newId, refreshedMs: start + REFRESH_EVERY_MS * 70 });
+  });
+
+  it('tries the refresh again at the next start when the relay cannot be reached', async () => {
+    await saveAll(['123']);
+    await nextStart();
+    vi.setSystemTime(start + REFRESH_EVERY_MS * 2);
+    relay.unreachable = true;
+    await nextStart();
+    expect(record()).toMatchObject({ refreshedMs: start });
+    relay.unreachable = false;
+    await nextStart();
+    expect(record()).toMatchObject({ refreshedMs: start + REFRESH_EVERY_MS * 2 });
+    expect(callsOf('PUT')).toHaveLength(2);
   });
 });

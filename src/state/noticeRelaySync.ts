@@ -15,13 +15,21 @@ import { readAll, storeHandle, subnumbersOf } from '../store/seatNumberStore';
 /** Where the registration is kept on the device (not in the seat-number table). */
 export const RELAY_RECORD_KEY = 'talusin.noticeRelay';
 
+/**
+ * The relay deletes a registration its device has not refreshed for weeks; an app in step sends
+ * the same numbers again at a start at most this often, so one in use is never lost.
+ */
+export const REFRESH_EVERY_MS = 86_400_000;
+
 /** The relay takes digits only, at most twenty. */
 const RELAY_NUMBER = /^[0-9]{1,20}$/;
 
-/** The registration and what the relay was last told. */
+/** The registration and what the relay was last told, and when. */
 export interface RelayRecord extends RelayRegistration {
   readonly numbers: readonly string[];
   readonly endpoint: string;
+  /** When the relay last heard of it (ms); absent in records kept before it was noted. */
+  readonly refreshedMs?: number;
 }
 
 async function readRecord(): Promise<RelayRecord | undefined> {
@@ -29,21 +37,38 @@ async function readRecord(): Promise<RelayRecord | undefined> {
   if (text === undefined) return undefined;
   try {
     const value = JSON.parse(text) as Partial<Record<keyof RelayRecord, unknown>> | null;
-    const { id, token, numbers, endpoint } = value ?? {};
+    const { id, token, numbers, endpoint, refreshedMs } = value ?? {};
     if (typeof id !== 'string' || typeof token !== 'string' || typeof endpoint !== 'string') {
       return undefined;
     }
     if (!Array.isArray(numbers) || !numbers.every((n) => typeof n === 'string')) return undefined;
-    return { id, token, numbers, endpoint };
+    return {
+      id,
+      token,
+      numbers,
+      endpoint,
+      ...(typeof refreshedMs === 'number' && Number.isFinite(refreshedMs) ? { refreshedMs } : {}),
+    };
   } catch {
     // A record that cannot be read is as good as none: a new registration is made.
     return undefined;
   }
 }
 
-function keepRecord(record: RelayRecord): Promise<void> {
+/** Keeps what the relay was just told, as of now. */
+function keepRecord(record: Omit<RelayRecord, 'refreshedMs'>): Promise<void> {
   const { id, token, numbers, endpoint } = record;
-  return port('keyValue').write(RELAY_RECORD_KEY, JSON.stringify({ id, token, numbers, endpoint }));
+  return port('keyValue').write(
+    RELAY_RECORD_KEY,
+    JSON.stringify({ id, token, numbers, endpoint, refreshedMs: Date.now() }),
+  );
+}
+
+/** Whether the relay heard of the registration too long ago (a clock set back counts too). */
+function refreshDue(record: RelayRecord): boolean {
+  if (record.refreshedMs === undefined) return true;
+  const age = Date.now() - record.refreshedMs;
+  return age >= REFRESH_EVERY_MS || age < 0;
 }
 
 function sameNumbers(a: readonly string[], b: readonly string[]): boolean {
@@ -84,7 +109,9 @@ async function syncInTurn(relay: NoticeRelaySettings): Promise<void> {
   const subscription = await push.subscribe(relay.publicKey);
   const endpoint = subscription.endpoint;
   if (record !== undefined) {
-    if (record.endpoint === endpoint && sameNumbers(record.numbers, numbers)) return;
+    const inStep = record.endpoint === endpoint && sameNumbers(record.numbers, numbers);
+    if (inStep && !refreshDue(record)) return;
+    // Out of step, or a refresh due: the same PUT, which the relay counts as one.
     const outcome = await updateRegistration(relay, record, subscription, numbers);
     if (!outcome.ok) return;
     if (outcome.value === 'done') {
