@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
 import errorIcon from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import { Icon } from '../../ui/Icon';
-import type { RouteOf } from '../../app/lazyRoute';
+import type { RouteOf } from '../../ui/loadedScreens';
 import { ScreenScale } from '../../ui/screenScale';
 import { TopBar } from '../../ui/TopBar';
 import { certificateFileName } from '../../certificate/certificateFileName';

@@ -2,7 +2,7 @@
 import type { JSX, TargetedInputEvent } from 'preact';
 import { useRef } from 'preact/hooks';
 import { Icon } from '../../ui/Icon';
-import { rememberLoaded } from '../../app/lazyRoute';
+import { rememberLoaded } from '../../ui/loadedScreens';
 import { filterCenterFocusIcon, searchRoundIcon } from '../../ui/icons';
 import { openPage } from '../../state/navigation';
 import {

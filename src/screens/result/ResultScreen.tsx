@@ -6,7 +6,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../ui/Icon';
 import { infoOutlinedIcon, printIcon, saveIcon } from '../../ui/icons';
-import type { RouteOf } from '../../app/lazyRoute';
+import type { RouteOf } from '../../ui/loadedScreens';
 import { TopBar } from '../../ui/TopBar';
 import { shownText } from '../../ui/shownText';
 import { parseJson } from '../../service/jsonText';

@@ -3,7 +3,7 @@
 import type { JSX } from 'preact';
 import { Icon } from '../../ui/Icon';
 import { systemUpdateIcon } from '../../ui/icons';
-import type { RouteOf } from '../../app/lazyRoute';
+import type { RouteOf } from '../../ui/loadedScreens';
 import { ScreenScale } from '../../ui/screenScale';
 import { textSize } from '../../ui/textSize';
 import { obtainUpdateController } from '../../state/updateController';
