@@ -4,6 +4,7 @@ import { contentSecurityPolicyPlugin } from './scripts/build/content-security-po
 import { firstFramePlugin } from './scripts/build/first-frame-plugin.ts';
 import { resolveServiceBaseAddress } from './scripts/build/service-address.ts';
 import { resolveNoticeRelay } from './scripts/build/notice-relay-settings.ts';
+import { serviceWorkerInOneFile } from './scripts/build/service-worker-bundle.ts';
 import { certificateAliases } from './src/certificate/bundleAliases.ts';
 
 // Fixed when the app is built; nothing at run time can change it.
@@ -68,6 +69,7 @@ export default defineConfig(({ command }) => {
           // Workbox leaves out (with a warning) anything larger: a heavy chunk under a new name
           // stays out of the first visit too.
           maximumFileSizeToCacheInBytes: 256 * 1024,
+          buildPlugins: { vite: [serviceWorkerInOneFile()] },
         },
         devOptions: { enabled: false },
       }),
