@@ -139,6 +139,28 @@ describe('registration hygiene', () => {
     expect(push.received.map((p) => p.device)).toEqual(['alice']);
   });
 
+  it('ends the other registration of an endpoint a replacement moves to, and keeps what it was sent', async () => {
+    const alice = push.newDevice('alice');
+    const moving = await register(relay, push.newDevice('old-phone'), ['999']);
+    const holder = await register(relay, alice, ['888']);
+    results.addNotice('888', notice(8));
+    await relay.runCycle();
+    expect(push.received.map((p) => p.device)).toEqual(['alice']);
+
+    // The old phone's registration takes over alice's endpoint (the browser moved it there).
+    const response = await fetch(`${relay.address}/v1/registrations/${moving.id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${moving.token}` },
+      body: JSON.stringify({ subscription: alice.subscription, numbers: ['888'] }),
+    });
+    expect(response.status).toBe(204);
+    expect(await registrationCount(db)).toBe(1);
+    expect(await replaceNumbers(relay, holder, ['888'])).toBe(404);
+    await relay.runCycle();
+    // Notice 8 had reached that endpoint already, through the registration that ended: not again.
+    expect(push.received).toHaveLength(1);
+  });
+
   it('gives one push per notice to an endpoint registered twice at once', async () => {
     const device = push.newDevice('bob');
     const both = await Promise.all([
