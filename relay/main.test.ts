@@ -164,6 +164,36 @@ describe('the relay process', () => {
       });
       expect(push.received.filter((p) => p.device === 'operator-alice')).toHaveLength(1);
 
+      // A push service refusing a second device: a failure line, with the service's origin only.
+      const refused = push.newDevice('operator-bob');
+      push.answerNext('operator-bob', { status: 400 });
+      const bobAnswer = await fetch(`${started.address as string}/v1/registrations`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ subscription: refused.subscription, numbers: ['434343'] }),
+      });
+      const bob = (await bobAnswer.json()) as { id: string; token: string };
+      results.addNotice('434343', {
+        id: 78,
+        title: 'إشعار',
+        text: 'نص',
+        date: '2024-07-28 10:15',
+        is_read: false,
+      });
+      const failure = await waitFor('a failure line for the refused push', () =>
+        jsonLines(relay).find((line) => line.event === 'failure' && line.stage === 'push'),
+      );
+      expect(JSON.stringify(failure)).toContain(push.origin);
+      // Calls carrying a token, right and wrong, are not logged with it.
+      for (const authorization of [`Bearer ${bob.token}`, `Bearer ${token}`]) {
+        const answer = await fetch(`${started.address as string}/v1/registrations/${bob.id}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization },
+          body: JSON.stringify({ numbers: ['434343'] }),
+        });
+        await answer.arrayBuffer();
+      }
+
       // A second relay on the same folder is refused while the first holds it.
       const second = runRelay({ ...baseEnv, RELAY_DATA_DIR: dataDir });
       expect(await second.exited).toBe(1);
@@ -187,6 +217,8 @@ describe('the relay process', () => {
         readFileSync(path.join(dataDir, 'vapid-keys.json'), 'utf8'),
       ) as { privateKey: string };
       expect(output).not.toContain(token);
+      expect(output).not.toContain(bob.token);
+      expect(output).not.toContain('/push/operator-bob');
       expect(output).not.toContain(privateKey);
       expect(output).not.toContain(device.subscription.keys.auth);
       expect(output).not.toContain('/push/operator-alice');

@@ -72,6 +72,11 @@ describe('the log', () => {
     ['postgres://relay:s3cret@db.internal:5432/relay failed', 'postgres://db.internal:5432 failed'],
     [`POST ${ENDPOINT} answered 400`, 'POST https://fcm.googleapis.com answered 400'],
     [`Bearer ${TOKEN} refused`, 'Bearer [redacted] refused'],
+    [
+      'push to https://127.0.0.1:8443: answered 400',
+      'push to https://127.0.0.1:8443: answered 400',
+    ],
+    [`(${ENDPOINT}).`, '(https://fcm.googleapis.com).'],
     ['no address here', 'no address here'],
   ])('keeps secrets out of a message: %s', (text, expected) => {
     expect(withoutSecrets(text)).toBe(expected);

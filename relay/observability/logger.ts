@@ -65,11 +65,13 @@ const BEARER_IN_TEXT = /\b(Bearer|vapid t=)\s*[^\s,]+/gi;
 export function withoutSecrets(text: string): string {
   return text
     .replace(URL_IN_TEXT, (match) => {
+      // Punctuation after an address ("… to https://host:443: answered 400") is the sentence's.
+      const trailing = /[.,;:!?)\]]+$/.exec(match)?.[0] ?? '';
       try {
-        const url = new URL(match);
-        return `${url.protocol}//${url.host}`;
+        const url = new URL(match.slice(0, match.length - trailing.length));
+        return `${url.protocol}//${url.host}${trailing}`;
       } catch {
-        return '[address]';
+        return `[address]${trailing}`;
       }
     })
     .replace(BEARER_IN_TEXT, '$1 [redacted]');
