@@ -32,8 +32,11 @@ export interface BenchNotice {
   is_read: boolean;
 }
 
-/** The notices the results service lists for one number. */
-export function noticesOfNumber(text: string): BenchNotice[] {
+/**
+ * The notices the results service lists for one number. On results day (`burst`) every
+ * registration's first number has one new unread notice: 100 000 pushes in one cycle.
+ */
+export function noticesOfNumber(text: string, burst = false): BenchNotice[] {
   const index = Number(text) - NUMBER_BASE;
   if (!Number.isInteger(index) || index < 0 || index >= NUMBERS) return [];
   const registration = registrationOf(index);
@@ -43,6 +46,7 @@ export function noticesOfNumber(text: string): BenchNotice[] {
     text: `صدرت نتيجة رقم الاكتتاب ${text}`,
     date: '2024-07-28 10:15',
   };
+  if (burst) return [{ id: 7_000_000 + registration, ...base, is_read: false }];
   if (registration % 100 === 0) return [{ id: 5_000_000 + registration, ...base, is_read: false }];
   if (registration % 100 === 50) return [{ id: 6_000_000 + registration, ...base, is_read: true }];
   return [];

@@ -18,13 +18,15 @@ const ecdh = createECDH('prime256v1');
 ecdh.generateKeys();
 await database.query(
   `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
-   SELECT gen_random_uuid(), decode(md5(r::text), 'hex'), $1 || '/push/' || r, $2, $3, 0, 0
+   SELECT gen_random_uuid(), decode(md5(r::text), 'hex'), $1 || '/push/' || r, $2, $3, $5, $5
    FROM generate_series(0, $4 - 1) AS r`,
   [
     pushOrigin,
     ecdh.getPublicKey().toString('base64url'),
     randomBytes(16).toString('base64url'),
     REGISTRATIONS,
+    // Refreshed now: older ones would be expired by the first cycle's housekeeping.
+    Date.now(),
   ],
 );
 // Registration r (by its endpoint) holds three numbers from first(r), or two past the first half.

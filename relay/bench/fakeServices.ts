@@ -12,6 +12,7 @@ import { makeLoopbackCertificate } from '../testing/fakePushService';
 import { noticesOfNumber } from './benchData';
 
 const nameOwners = process.env.BENCH_NAME_OWNERS === '1';
+const burst = process.env.BENCH_BURST === '1';
 let noticeRequests = 0;
 let pushes = 0;
 
@@ -26,7 +27,7 @@ const results = http.createServer((request, response) => {
   const raw = url.searchParams.get('subscription_number') ?? '';
   const numbers = raw.replace(/^\{/, '').replace(/\}$/, '').split(',');
   const list = numbers.flatMap((n) =>
-    noticesOfNumber(n).map((notice) =>
+    noticesOfNumber(n, burst).map((notice) =>
       nameOwners ? { ...notice, subscription_number: n } : notice,
     ),
   );
