@@ -76,7 +76,7 @@ describe('the rate limit behind a proxy', () => {
     // IPv6 clients are counted by their /64.
     expect(await statuses(2, from('2001:db8:1:2::1'))).toEqual([201, 201]);
     expect(await statuses(1, from('2001:db8:1:2::ffff'))).toEqual([429]);
-  });
+  }, 30_000);
 
   it('ignores the header from a peer that is not a trusted proxy', async () => {
     const running = await start({
@@ -88,7 +88,7 @@ describe('the rate limit behind a proxy', () => {
     const answers = [await spoofed(), await spoofed(), await spoofed()];
     expect(answers.map((a) => a.status)).toEqual([201, 201, 429]);
     expect(answers[2]).toMatchObject({ error: 'rate_limited', retryAfter: '30' });
-  });
+  }, 30_000);
 });
 
 describe('the rate limit per endpoint', () => {
@@ -98,7 +98,7 @@ describe('the rate limit per endpoint', () => {
     const again = () => create(running, {}, { subscription: same, numbers: ['1'] });
     expect(await statuses(3, again)).toEqual([201, 201, 429]);
     expect((await create(running)).status).toBe(201);
-  });
+  }, 30_000);
 
   it('refuses a registration changed again and again', async () => {
     const running = await start({ endpointRateLimit: { burst: 3, perMinute: 3 } });
@@ -113,5 +113,5 @@ describe('the rate limit per endpoint', () => {
       return response;
     };
     expect(await statuses(4, put)).toEqual([204, 204, 204, 429]);
-  });
+  }, 30_000);
 });

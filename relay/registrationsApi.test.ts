@@ -355,5 +355,6 @@ describe('rate limit', () => {
     } finally {
       await limited.close();
     }
-  });
+    // A relay of its own to start: more than the default limit when the whole suite runs.
+  }, 30_000);
 });

@@ -1,6 +1,7 @@
 // The relay's log: one JSON object per line on stdout (pino). Secrets never reach it: tokens,
 // keys and authorisation headers are censored by path, an endpoint is cut to its origin (its
 // path is the device's capability), and seat numbers are kept only at the debug level.
+import { hostname } from 'node:os';
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 export type { Logger } from 'pino';
@@ -48,7 +49,8 @@ export function createLogger(
   return pino(
     {
       level,
-      base: { service: 'notice-relay' },
+      // Which instance wrote a line, when several share one log.
+      base: { service: 'notice-relay', pid: process.pid, hostname: hostname() },
       timestamp: pino.stdTimeFunctions.isoTime,
       formatters: { level: (label) => ({ level: label }) },
       redact: { paths, censor },

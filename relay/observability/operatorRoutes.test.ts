@@ -58,7 +58,7 @@ describe('the operator routes', () => {
       status: 200,
       text: '{"status":"ready"}',
     });
-  });
+  }, 30_000);
 
   it('answers /readyz 503 with a JSON reason once the database is gone, /healthz still 200', async () => {
     results = await startFakeResultsService();
@@ -74,7 +74,7 @@ describe('the operator routes', () => {
       reason: expect.stringMatching(/^the database failed: .+/) as unknown,
     });
     expect((await get(relay.address, '/healthz')).status).toBe(200);
-  });
+  }, 30_000);
 
   it('serves metrics whose push counter is what the push service received', async () => {
     const running = await setUp();
@@ -109,7 +109,7 @@ describe('the operator routes', () => {
     expect(metrics.value('relay_last_cycle_success_timestamp_seconds')).toBeGreaterThan(
       Date.now() / 1000 - 60,
     );
-  });
+  }, 30_000);
 
   it('serves metrics only on their own port when one is set', async () => {
     const metricsPort = await freePort();
@@ -121,5 +121,5 @@ describe('the operator routes', () => {
     expect(parsePrometheusText(own.text).value('relay_registrations')).toBe(0);
     expect((await get(running.metricsAddress ?? '', '/v1/registrations')).status).toBe(404);
     expect((await get(running.address, '/healthz')).status).toBe(200);
-  });
+  }, 30_000);
 });

@@ -7,6 +7,8 @@ import type { RelayMetrics } from './metrics';
 
 /** A database that takes longer than this to answer `SELECT 1` is not ready. */
 const READY_CHECK_LIMIT_MS = 2_000;
+/** Probes within this long of a check share its answer: a flood of them is one query. */
+const READY_ANSWER_KEPT_MS = 1_000;
 
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -68,12 +70,25 @@ export function withOperatorRoutes(
   options: { db: Queryable; metrics?: RelayMetrics | undefined },
 ): RequestHandler {
   const metrics = options.metrics === undefined ? undefined : metricsRoute(options.metrics);
+  let check: { promise: Promise<string | undefined>; atMs: number } | undefined;
+  const readiness = () => {
+    const nowMs = performance.now();
+    if (check === undefined || nowMs - check.atMs > READY_ANSWER_KEPT_MS) {
+      const promise = databaseProblem(options.db);
+      check = { promise, atMs: nowMs };
+      // Kept from when its answer came, so a slow check is not followed at once by another.
+      void promise.then(() => {
+        if (check?.promise === promise) check.atMs = performance.now();
+      });
+    }
+    return check.promise;
+  };
   return (request, response) => {
     const path = (request.url ?? '/').split('?')[0];
     if (path === '/healthz') {
       sendJson(response, 200, { status: 'ok' });
     } else if (path === '/readyz') {
-      void databaseProblem(options.db).then((reason) =>
+      void readiness().then((reason) =>
         reason === undefined
           ? sendJson(response, 200, { status: 'ready' })
           : sendJson(response, 503, { status: 'unavailable', reason }),
