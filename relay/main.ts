@@ -22,10 +22,13 @@ async function start() {
     },
     `notice relay at ${relay.address}`,
   );
-  process.on('unhandledRejection', (error) => {
+  // A fault nothing caught ends the process (its state is unknown), as one JSON line.
+  const crash = (error: unknown) => {
     logger.fatal({ event: 'failure', stage: 'process', cause: describeError(error) }, 'crashed');
     process.exit(1);
-  });
+  };
+  process.on('unhandledRejection', crash);
+  process.on('uncaughtException', crash);
   return relay;
 }
 

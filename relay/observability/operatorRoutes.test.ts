@@ -106,6 +106,13 @@ describe('the operator routes', () => {
     expect(metrics.value('relay_cycle_duration_seconds_count')).toBe(1);
     expect(metrics.value('relay_push_duration_seconds_count')).toBe(push.received.length + 1);
     expect(metrics.types.get('relay_service_requests_total')).toBe('counter');
+    const requests = metrics.samples
+      .filter((sample) => sample.name === 'relay_service_requests_total')
+      .reduce((sum, sample) => sum + sample.value, 0);
+    expect(requests).toBe(results.asked.length);
+    expect(metrics.value('relay_service_requests_total', { status_class: '2xx' })).toBe(
+      results.asked.length,
+    );
     expect(metrics.value('relay_last_cycle_success_timestamp_seconds')).toBeGreaterThan(
       Date.now() / 1000 - 60,
     );
