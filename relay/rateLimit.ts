@@ -1,5 +1,6 @@
 // Token buckets, one per key (a client address, an endpoint): a burst, then a steady rate; over
 // it the API answers 429. The number of buckets is bounded, so no flood of new keys can grow it.
+import { createHash } from 'node:crypto';
 import net from 'node:net';
 
 export interface RateLimitSettings {
@@ -21,6 +22,7 @@ export const DEFAULT_ENDPOINT_RATE_LIMIT: RateLimitSettings = { burst: 10, perMi
 const IDLE_BUCKET_MS = 10 * 60_000;
 /** At most this many buckets; past it the least recently used goes (it is given a full one back). */
 export const MAX_BUCKETS = 100_000;
+const MAX_KEY_LENGTH = 64;
 
 export interface RateLimiter {
   /** 0 when the request may go ahead, else the seconds to wait. */
@@ -41,7 +43,12 @@ export function createRateLimiter(
     get size() {
       return buckets.size;
     },
-    take(key) {
+    take(given) {
+      // A long key (an endpoint of up to 2 KB) is kept as its hash, so each bucket stays small.
+      const key =
+        given.length > MAX_KEY_LENGTH
+          ? createHash('sha256').update(given).digest('base64url')
+          : given;
       const nowMs = now();
       if (nowMs - lastSweepMs > IDLE_BUCKET_MS) {
         for (const [name, bucket] of buckets) {
