@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openEmbeddedDatabase, type Database } from './database';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openEmbeddedDatabase, openServerDatabase, type Database } from './database';
 import { runHousekeeping } from './housekeeping';
 import { runMigrations } from './migrations';
 import type { RunningRelay } from './server';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
 import { startFakeResultsService, type FakeResultsService } from './testing/fakeResultsService';
-import { register, replaceNumbers, startTestRelay } from './testing/relayFixture';
+import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
+import { freshDatabase, register, replaceNumbers, startTestRelay } from './testing/relayFixture';
 
 const DAY_MS = 86_400_000;
 const notice = (id: number) => ({
@@ -216,4 +217,45 @@ describe('registration hygiene', () => {
       { id: 2 },
     ]);
   });
+});
+
+describe('one registration per endpoint across instances on one PostgreSQL', () => {
+  let postgres: PostgresServer | undefined;
+  beforeAll(async () => {
+    postgres = await startPostgresServer();
+  }, 60_000);
+  afterAll(() => postgres?.stop());
+
+  it('holds when two instances get creates for the same endpoints at once, in opposite orders', async () => {
+    const databaseUrl = await freshDatabase(postgres as PostgresServer);
+    const results = await startFakeResultsService();
+    const push = await startFakePushService();
+    const settings = {
+      serviceBaseAddress: results.origin,
+      databaseUrl,
+      pushHosts: [push.hostEntry],
+      rateLimit: { burst: 1000, perMinute: 1000 },
+    };
+    const first = await startTestRelay(settings);
+    const second = await startTestRelay(settings);
+    try {
+      const devices = Array.from({ length: 30 }, (_, n) => push.newDevice(`twice-${n}`));
+      const answers = await Promise.all([
+        ...devices.map((device) => register(first, device, ['1'])),
+        ...[...devices].reverse().map((device) => register(second, device, ['2'])),
+      ]);
+      expect(answers).toHaveLength(60);
+      const db = openServerDatabase(databaseUrl);
+      try {
+        expect(await registrationCount(db)).toBe(30);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await first.close();
+      await second.close();
+      await push.close();
+      await results.close();
+    }
+  }, 60_000);
 });

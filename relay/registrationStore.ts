@@ -20,6 +20,11 @@ const MAX_CREATES_PER_WRITE = 500;
  * distinct (the writer sees to it).
  */
 async function upsertRegistrations(db: Database, group: readonly NewRegistration[]) {
+  // In endpoint order: two instances writing overlapping groups lock their rows in one order,
+  // so neither waits for the other in a circle.
+  const ordered = [...group].sort((a, b) =>
+    a.subscription.endpoint < b.subscription.endpoint ? -1 : 1,
+  );
   return db.transaction(async (tx) => {
     const stored = await tx.query<{ id: string; endpoint: string }>(
       `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
@@ -30,12 +35,12 @@ async function upsertRegistrations(db: Database, group: readonly NewRegistration
          p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_ms = EXCLUDED.updated_ms
        RETURNING id::text AS id, endpoint`,
       [
-        group.map((r) => r.id),
-        group.map((r) => r.tokenHash.toString('hex')),
-        group.map((r) => r.subscription.endpoint),
-        group.map((r) => r.subscription.p256dh),
-        group.map((r) => r.subscription.auth),
-        group.map((r) => String(r.nowMs)),
+        ordered.map((r) => r.id),
+        ordered.map((r) => r.tokenHash.toString('hex')),
+        ordered.map((r) => r.subscription.endpoint),
+        ordered.map((r) => r.subscription.p256dh),
+        ordered.map((r) => r.subscription.auth),
+        ordered.map((r) => String(r.nowMs)),
       ],
     );
     const idOf = new Map(stored.map((row) => [row.endpoint, row.id]));
