@@ -24,8 +24,10 @@ export function ObjectionResultsScreen({
     <ListScreen
       title={OBJECTIONS_TITLE}
       columns={OBJECTIONS_COLUMNS}
-      loading={controller.objectionsLoading.value}
-      load={() => void controller.loadObjections(subscriptionNumber)}
+      list={{
+        loading: controller.objectionsLoading.value,
+        load: () => void controller.loadObjections(subscriptionNumber),
+      }}
       rows={() =>
         controller.objectionsOf(subscriptionNumber).map((entry) => ({
           cells: [

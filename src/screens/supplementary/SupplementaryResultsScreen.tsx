@@ -16,8 +16,10 @@ export function SupplementaryResultsScreen({
     <ListScreen
       title={SUPPLEMENTARY_TITLE}
       columns={SUPPLEMENTARY_COLUMNS}
-      loading={controller.supplementaryLoading.value}
-      load={() => void controller.loadSupplementaryMarks(subscriptionNumber)}
+      list={{
+        loading: controller.supplementaryLoading.value,
+        load: () => void controller.loadSupplementaryMarks(subscriptionNumber),
+      }}
       rows={() =>
         controller.supplementaryMarksOf(subscriptionNumber).map((entry) => ({
           cells: [
