@@ -14,7 +14,7 @@ import {
 import { cellText } from '../../ui/lists/cellText';
 import { ListScreen } from '../../ui/lists/ListScreen';
 
-export function ObjectionResultsScreen({
+function ObjectionResultsScreen({
   subscriptionNumber,
 }: {
   subscriptionNumber: number;

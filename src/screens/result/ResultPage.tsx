@@ -29,7 +29,7 @@ import './result.css';
 export const FIRST_FRAME_SUBJECTS = 6;
 
 /** The record as the screen took it when it opened, and whether the burst greets it. */
-export interface OpenedResult {
+interface OpenedResult {
   readonly result: StudentResult;
   readonly info: StudentInfo | undefined;
   readonly subjects: readonly SubjectMark[];

@@ -13,13 +13,13 @@ import { isCelebrated } from './verdict';
 
 // The idle warm-up rides in this screen's chunk: warming up fetches exactly the code a search
 // needs.
-export { drawRehearsal, readRehearsalAnswer, type Rehearsal } from './rehearsal';
+export { drawRehearsal, readRehearsalAnswer } from './rehearsal';
 
 export function renderResult(route: RouteOf<'result'>): JSX.Element {
   return <ResultScreen result={route.result} />;
 }
 
-export function ResultScreen({ result }: { result: StudentResult }): JSX.Element {
+function ResultScreen({ result }: { result: StudentResult }): JSX.Element {
   // Taken once when the screen starts; the record does not change while it is shown.
   const [opened] = useState(() =>
     openedResult(result, isCelebrated(result.result) && !prefersReducedMotion()),

@@ -7,13 +7,13 @@ import { cellText } from '../../ui/lists/cellText';
 import { ListScreen } from '../../ui/lists/ListScreen';
 
 /** Without a subject name the title is the prefix alone, without its trailing blank. */
-export function subjectDetailTitle(entry: ObjectionEntry): string {
+function subjectDetailTitle(entry: ObjectionEntry): string {
   return entry.subject_name === undefined
     ? SUBJECT_DETAIL_TITLE_PREFIX.trimEnd()
     : SUBJECT_DETAIL_TITLE_PREFIX + entry.subject_name;
 }
 
-export function SubjectDetailScreen({ entry }: { entry: ObjectionEntry }): JSX.Element {
+function SubjectDetailScreen({ entry }: { entry: ObjectionEntry }): JSX.Element {
   return (
     <ListScreen
       title={subjectDetailTitle(entry)}

@@ -6,7 +6,7 @@ import { SUPPLEMENTARY_COLUMNS, SUPPLEMENTARY_TITLE } from '../../texts';
 import { cellText } from '../../ui/lists/cellText';
 import { ListScreen } from '../../ui/lists/ListScreen';
 
-export function SupplementaryResultsScreen({
+function SupplementaryResultsScreen({
   subscriptionNumber,
 }: {
   subscriptionNumber: number;

@@ -12,7 +12,7 @@ import { ListProgress } from './ListProgress';
 import { MarksTable, type MarksRow } from './MarksTable';
 
 /** A list the screen loads itself. */
-export interface ListLoad {
+interface ListLoad {
   readonly loading: boolean;
   readonly load: () => void;
 }
