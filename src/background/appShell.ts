@@ -128,10 +128,7 @@ async function trimLazyFiles(): Promise<void> {
  * Deletes every precached file that belongs neither to this build nor to the one before it,
  * then notes this build's files for the next build to keep.
  */
-async function keepTwoBuilds(
-  precache: PrecacheController,
-  buildListKey: string,
-): Promise<void> {
+async function keepTwoBuilds(precache: PrecacheController, buildListKey: string): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   const current = new Set(precache.getURLsToCacheKeys().values());
   const noted = await cache.match(buildListKey);
