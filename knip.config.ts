@@ -12,6 +12,8 @@ const config: KnipConfig = {
     'src/app/firstPaintShell.tsx',
   ],
   project: ['**/*.{ts,tsx,js}', '!public/**'],
+  // The page's own declaration of pdfkit, named by tsconfig.page.json's paths.
+  ignore: ['src/certificate/pdfkitTypes.d.ts'],
   ignoreDependencies: [
     // Read as files (the faces' woff2) by scripts/assets/subset-fonts.ts.
     '@fontsource/lato',
