@@ -14,7 +14,7 @@ export const NO_TRUSTED_PROXIES: TrustedProxies = { has: () => false };
 const MAPPED_IPV4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i;
 
 /** An address in one form: IPv4-mapped IPv6 as plain IPv4, IPv6 lower case; undefined if none. */
-export function normaliseAddress(text: string): string | undefined {
+function normaliseAddress(text: string): string | undefined {
   const bare = text.trim();
   const mapped = MAPPED_IPV4.exec(bare)?.[1];
   if (mapped !== undefined && net.isIPv4(mapped)) return mapped;

@@ -10,7 +10,7 @@ import { silentObserver, type CycleObserver, type PushOutcome } from './cycleObs
 import type { PushHostList } from './pushHosts';
 import { createPushRequestBuilder, type PushRequestDetails } from './webPush';
 
-export const PUSH_TTL_SECONDS = 86_400;
+const PUSH_TTL_SECONDS = 86_400;
 export const DEFAULT_PUSH_DEADLINE_MS = 10_000;
 export const DEFAULT_PUSH_CONCURRENCY = 128;
 export const DEFAULT_PUSH_CONCURRENCY_PER_ORIGIN = 64;

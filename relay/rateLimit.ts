@@ -21,7 +21,7 @@ export const DEFAULT_ENDPOINT_RATE_LIMIT: RateLimitSettings = { burst: 10, perMi
 /** Buckets idle this long are full again and are dropped. */
 const IDLE_BUCKET_MS = 10 * 60_000;
 /** At most this many buckets; past it the least recently used goes (it is given a full one back). */
-export const MAX_BUCKETS = 100_000;
+const MAX_BUCKETS = 100_000;
 const MAX_KEY_LENGTH = 64;
 
 export interface RateLimiter {

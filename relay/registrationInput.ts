@@ -7,7 +7,7 @@ export interface PushSubscriptionInput {
   readonly auth: string;
 }
 
-export const MAX_NUMBERS = 5;
+const MAX_NUMBERS = 5;
 /** A number as the relay holds it: digits only, as the app sends it. */
 export const NUMBER_PATTERN = /^[0-9]{1,20}$/;
 const BASE64URL_PATTERN = /^[A-Za-z0-9_-]+={0,2}$/;

@@ -32,12 +32,10 @@ import { embeddedFailureReason, StartupError } from './startupError';
 import { checkVapidPair, loadOrCreateVapidKeys } from './vapidKeys';
 import { generateVapidKeys } from './webPush';
 
-export type { CycleReport } from './cycle';
-
-export const CYCLE_INTERVAL_MS = 15 * 60_000;
-export const DEFAULT_BATCH_SIZE = 100;
+const CYCLE_INTERVAL_MS = 15 * 60_000;
+const DEFAULT_BATCH_SIZE = 100;
 /** Batches asked at once toward the results service by one instance. */
-export const RESULTS_CONCURRENCY = 8;
+const RESULTS_CONCURRENCY = 8;
 /** Cycles in a row whose push a subscription's service refused before it is deleted. */
 export const DEFAULT_REFUSAL_LIMIT = 3;
 const DEFAULT_VAPID_SUBJECT = 'mailto:notices@localhost';

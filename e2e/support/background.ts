@@ -3,9 +3,9 @@
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
-export const SAVE_BUTTON = 'حفظ لتلقي الإشعارات لاحقا';
-export const MENU_BUTTON = 'القائمة';
-export const SAVED_NUMBERS_ITEM = 'عرض أرقام الإكتتاب المحفوظة';
+const SAVE_BUTTON = 'حفظ لتلقي الإشعارات لاحقا';
+const MENU_BUTTON = 'القائمة';
+const SAVED_NUMBERS_ITEM = 'عرض أرقام الإكتتاب المحفوظة';
 export const BELL = 'الإشعارات';
 
 /** The home screen's notification button, whatever its unread count. */

@@ -25,7 +25,7 @@ function censor(value: unknown, path: string[]): unknown {
 }
 
 /** An endpoint as the log may show it: the push service's origin, never the device's path. */
-export function endpointOrigin(endpoint: string): string {
+function endpointOrigin(endpoint: string): string {
   try {
     return new URL(endpoint).origin;
   } catch {

@@ -3,8 +3,8 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PushOutcome, StatusClass } from '../cycleObserver';
 
-export const PUSH_OUTCOMES: readonly PushOutcome[] = ['sent', 'gone', 'failed', 'deferred'];
-export const STATUS_CLASSES: readonly StatusClass[] = ['2xx', '3xx', '4xx', '5xx', 'error'];
+const PUSH_OUTCOMES: readonly PushOutcome[] = ['sent', 'gone', 'failed', 'deferred'];
+const STATUS_CLASSES: readonly StatusClass[] = ['2xx', '3xx', '4xx', '5xx', 'error'];
 
 export interface RelayMetrics {
   readonly registry: Registry;

@@ -23,7 +23,7 @@ function sendJson(response: ServerResponse, status: number, body: unknown) {
 }
 
 /** Why the database is not ready, or undefined when it answered in time. */
-export async function databaseProblem(db: Queryable): Promise<string | undefined> {
+async function databaseProblem(db: Queryable): Promise<string | undefined> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<string>((resolve) => {
     timer = setTimeout(
@@ -40,7 +40,7 @@ export async function databaseProblem(db: Queryable): Promise<string | undefined
   }
 }
 
-export function metricsRoute(metrics: RelayMetrics): RequestHandler {
+function metricsRoute(metrics: RelayMetrics): RequestHandler {
   return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();

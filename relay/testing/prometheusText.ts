@@ -1,6 +1,6 @@
 // Reads the Prometheus text exposition format strictly, as a scraper would: every sample must
 // belong to a family declared by # TYPE, with well-formed labels and a number for its value.
-export interface Sample {
+interface Sample {
   readonly name: string;
   readonly labels: Readonly<Record<string, string>>;
   readonly value: number;

@@ -25,7 +25,7 @@ export const REFRESH_EVERY_MS = 86_400_000;
 const RELAY_NUMBER = /^[0-9]{1,20}$/;
 
 /** The registration and what the relay was last told, and when. */
-export interface RelayRecord extends RelayRegistration {
+interface RelayRecord extends RelayRegistration {
   readonly numbers: readonly string[];
   readonly endpoint: string;
   /** When the relay last heard of it (ms); absent in records kept before it was noted. */

@@ -55,78 +55,64 @@ export interface TopStudentsFields {
 }
 
 /** One student's list as the controller holds it: busy flag, entries, and whose they are. */
-interface StudentList<T> {
-  readonly loading: Signal<boolean>;
-  readonly entries: Signal<readonly T[]>;
-  readonly owner: Signal<number | undefined>;
+type StudentList<T> = readonly [
+  loading: Signal<boolean>,
+  entries: Signal<readonly T[]>,
+  owner: Signal<number | undefined>,
+];
+
+/**
+ * The load both lists of one student share: the list replaced as a whole together with the
+ * number it belongs to, or the failure's text handed to `failed`.
+ */
+function studentListLoad<F, T>(
+  listOf: (fields: F) => StudentList<T>,
+  fetch: (client: ServiceClient, subscriptionNumber: number) => Promise<Outcome<JsonValue>>,
+  readEntry: (element: JsonValue) => T,
+  failed: (message: string) => void,
+): (fields: F, subscriptionNumber: number) => Promise<void> {
+  return async (fields, subscriptionNumber) => {
+    const [loading, entries, owner] = listOf(fields);
+    await guarded(loading, async () => {
+      const outcome = await fetch(new ServiceClient(), subscriptionNumber);
+      loading.value = false;
+      const decoded = mapOutcome(outcome, (value) => readListOf(value, readEntry));
+      if (decoded.ok) {
+        batch(() => {
+          entries.value = decoded.value;
+          owner.value = subscriptionNumber;
+        });
+      } else {
+        failed(decoded.failure.message);
+      }
+    });
+  };
 }
-
-/** Where a student's list comes from, and what a failed load does. */
-interface StudentListSource<T> {
-  readonly fetch: (
-    client: ServiceClient,
-    subscriptionNumber: number,
-  ) => Promise<Outcome<JsonValue>>;
-  readonly readEntry: (element: JsonValue) => T;
-  readonly failed: (message: string) => void;
-}
-
-/** The load both lists of one student share: the whole list and its owner, or the failure. */
-async function loadStudentList<T>(
-  list: StudentList<T>,
-  source: StudentListSource<T>,
-  subscriptionNumber: number,
-): Promise<void> {
-  await guarded(list.loading, async () => {
-    const outcome = await source.fetch(new ServiceClient(), subscriptionNumber);
-    list.loading.value = false;
-    const decoded = mapOutcome(outcome, (value) => readListOf(value, source.readEntry));
-    if (decoded.ok) {
-      batch(() => {
-        list.entries.value = decoded.value;
-        list.owner.value = subscriptionNumber;
-      });
-    } else {
-      source.failed(decoded.failure.message);
-    }
-  });
-}
-
-const OBJECTIONS: StudentListSource<ObjectionEntry> = {
-  fetch: fetchObjections,
-  readEntry: readObjectionEntry,
-  // The failure text only: the number identifies a student.
-  failed: (message) => port('log').write(`objection results not loaded: ${message}`),
-};
-
-const SUPPLEMENTARY: StudentListSource<SupplementaryEntry> = {
-  fetch: fetchSupplementary,
-  readEntry: readSupplementaryEntry,
-  failed: (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
-};
 
 /** Objection outcomes of one number; a failure goes to the diagnostic log only. */
-export function loadObjections(fields: ObjectionFields, subscriptionNumber: number): Promise<void> {
-  const list = {
-    loading: fields.objectionsLoading,
-    entries: fields.lstObjection,
-    owner: fields.lstObjectionNumber,
-  };
-  return loadStudentList(list, OBJECTIONS, subscriptionNumber);
-}
+export const loadObjections = studentListLoad(
+  (fields: ObjectionFields) => [
+    fields.objectionsLoading,
+    fields.lstObjection,
+    fields.lstObjectionNumber,
+  ],
+  fetchObjections,
+  readObjectionEntry,
+  // The failure text only: the number identifies a student.
+  (message) => port('log').write(`objection results not loaded: ${message}`),
+);
 
 /** Supplementary-examination marks of one number; a failure shows "حدث خطأ " + its text. */
-export function loadSupplementaryMarks(
-  fields: SupplementaryFields,
-  subscriptionNumber: number,
-): Promise<void> {
-  const list = {
-    loading: fields.supplementaryLoading,
-    entries: fields.lstSubjectComplete,
-    owner: fields.lstSubjectCompleteNumber,
-  };
-  return loadStudentList(list, SUPPLEMENTARY, subscriptionNumber);
-}
+export const loadSupplementaryMarks = studentListLoad(
+  (fields: SupplementaryFields) => [
+    fields.supplementaryLoading,
+    fields.lstSubjectComplete,
+    fields.lstSubjectCompleteNumber,
+  ],
+  fetchSupplementary,
+  readSupplementaryEntry,
+  (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
+);
 
 /**
  * The top students of one period, in the service's order (that order is the ranking). An

@@ -14,7 +14,7 @@ import {
 import { cellText } from '../../ui/lists/cellText';
 import { ListScreen } from '../../ui/lists/ListScreen';
 
-export function ObjectionResultsScreen({
+function ObjectionResultsScreen({
   subscriptionNumber,
 }: {
   subscriptionNumber: number;
@@ -24,8 +24,10 @@ export function ObjectionResultsScreen({
     <ListScreen
       title={OBJECTIONS_TITLE}
       columns={OBJECTIONS_COLUMNS}
-      loading={controller.objectionsLoading.value}
-      load={() => void controller.loadObjections(subscriptionNumber)}
+      list={{
+        loading: controller.objectionsLoading.value,
+        load: () => void controller.loadObjections(subscriptionNumber),
+      }}
       rows={() =>
         controller.objectionsOf(subscriptionNumber).map((entry) => ({
           cells: [

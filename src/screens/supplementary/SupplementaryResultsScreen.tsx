@@ -6,7 +6,7 @@ import { SUPPLEMENTARY_COLUMNS, SUPPLEMENTARY_TITLE } from '../../texts';
 import { cellText } from '../../ui/lists/cellText';
 import { ListScreen } from '../../ui/lists/ListScreen';
 
-export function SupplementaryResultsScreen({
+function SupplementaryResultsScreen({
   subscriptionNumber,
 }: {
   subscriptionNumber: number;
@@ -16,8 +16,10 @@ export function SupplementaryResultsScreen({
     <ListScreen
       title={SUPPLEMENTARY_TITLE}
       columns={SUPPLEMENTARY_COLUMNS}
-      loading={controller.supplementaryLoading.value}
-      load={() => void controller.loadSupplementaryMarks(subscriptionNumber)}
+      list={{
+        loading: controller.supplementaryLoading.value,
+        load: () => void controller.loadSupplementaryMarks(subscriptionNumber),
+      }}
       rows={() =>
         controller.supplementaryMarksOf(subscriptionNumber).map((entry) => ({
           cells: [
