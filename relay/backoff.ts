@@ -1,5 +1,4 @@
-// Waiting between attempts: full-jitter exponential back-off, the server's Retry-After, and a
-// small limit on how many calls run at once.
+// Waiting between attempts: full-jitter exponential back-off and the server's Retry-After.
 
 /** A random wait in [0, min(cap, base · 2^attempt)) — full jitter spreads retrying clients. */
 export function fullJitterDelayMs(attempt: number, baseMs: number, capMs: number): number {
@@ -17,20 +16,4 @@ export function retryAfterMs(value: string | undefined, nowMs: number): number |
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Runs the task over every item with at most `limit` running at once. */
-export async function forEachLimited<T>(
-  items: readonly T[],
-  limit: number,
-  task: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const item = items[next++] as T;
-      await task(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }

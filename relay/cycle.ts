@@ -17,18 +17,17 @@ import type { ResultNotice } from '../src/service/records';
 import { silentObserver, type CycleObserver } from './cycleObserver';
 import {
   claimBatch,
-  claimDeliveries,
+  claimDeliveriesOfNumbers,
   dropStaleDeliveryClaims,
   finishBatch,
   finishCycleIfDone,
   joinOrStartCycle,
   readNoticeOwners,
   readNumbersFirstSeq,
-  readTargets,
   releaseBatch,
   writeNoticeOwners,
   type CycleRow,
-  type DeliveryPair,
+  type KnownOwners,
   type DeliveryTarget,
 } from './cycleStore';
 import type { Database } from './database';
@@ -226,10 +225,15 @@ async function deliverBatch(
   const { db, now } = deps;
   const unread = listed.filter((entry) => isUnread(entry.notice));
   if (unread.length === 0) return;
-  const known = await readNoticeOwners(
-    db,
-    unread.map((entry) => entry.notice.id as number),
+  // A notice whose owners the answer names needs no remembered ones: it is named every time.
+  const named = new Set(
+    unread.filter((entry) => entry.ownerHint !== undefined).map((entry) => entry.notice.id),
   );
+  const unnamed = [...new Set(unread.map((entry) => entry.notice.id as number))].filter(
+    (id) => !named.has(id),
+  );
+  const known =
+    unnamed.length > 0 ? await readNoticeOwners(db, unnamed) : new Map<number, KnownOwners>();
   // Numbers that joined after a remembered notice's owners were searched for may own it too.
   const firstSeq = known.size > 0 ? await readNumbersFirstSeq(db, batchNumbers) : new Map();
   const joinedSince = new Map<number, string[]>();
@@ -246,60 +250,38 @@ async function deliverBatch(
   );
   await writeNoticeOwners(db, learnt, checked, cycle.numbersSeq);
 
-  const noticesByNumber = new Map<string, UnreadNotice[]>();
+  const noticeById = new Map<number, UnreadNotice>();
+  const noticesOfNumbers: { number: string; noticeId: number }[] = [];
   for (const entry of unread) {
     const notice = entry.notice as UnreadNotice;
-    for (const number of owners.get(notice.id) ?? []) {
-      const list = noticesByNumber.get(number) ?? [];
-      if (!list.some((n) => n.id === notice.id)) list.push(notice);
-      noticesByNumber.set(number, list);
+    if (noticeById.has(notice.id)) continue;
+    noticeById.set(notice.id, notice);
+    for (const number of new Set(owners.get(notice.id) ?? [])) {
+      noticesOfNumbers.push({ number, noticeId: notice.id });
     }
   }
-  if (noticesByNumber.size === 0) return;
-  const targets = await readTargets(db, [...noticesByNumber.keys()]);
-  const byRegistration = new Map<string, DeliveryTarget>();
-  const wanted = new Map<string, { registrationId: string; notice: UnreadNotice }>();
-  for (const target of targets) {
-    byRegistration.set(target.registrationId, target);
-    for (const notice of noticesByNumber.get(target.number) ?? []) {
-      wanted.set(`${target.registrationId}/${notice.id}`, {
-        registrationId: target.registrationId,
-        notice,
-      });
-    }
-  }
+  if (noticesOfNumbers.length === 0) return;
   const claimTag = randomUUID();
-  let claimed: DeliveryPair[];
+  let claimed: Awaited<ReturnType<typeof claimDeliveriesOfNumbers>>;
   try {
-    claimed = await claimDeliveries(
-      db,
-      [...wanted.values()].map((w) => ({
-        registrationId: w.registrationId,
-        noticeId: w.notice.id,
-      })),
-      now(),
-      claimTag,
-    );
+    claimed = await claimDeliveriesOfNumbers(db, noticesOfNumbers, now(), claimTag);
   } catch (error) {
     // The claims may have been written before the answer was lost: dropped once possible.
     deps.ledger.releaseTag(claimTag);
     throw error;
   }
-  const byDevice = new Map<string, number[]>();
-  for (const { registrationId, noticeId } of claimed) {
-    byDevice.set(registrationId, [...(byDevice.get(registrationId) ?? []), noticeId]);
+  const byDevice = new Map<string, { target: DeliveryTarget; notices: UnreadNotice[] }>();
+  for (const { target, noticeId } of claimed) {
+    const notice = noticeById.get(noticeId);
+    if (notice === undefined) continue;
+    const device = byDevice.get(target.registrationId) ?? { target, notices: [] };
+    device.notices.push(notice);
+    byDevice.set(target.registrationId, device);
   }
-  for (const [registrationId, ids] of byDevice) {
-    const target = byRegistration.get(registrationId);
-    if (target === undefined) continue;
-    const notices = ids.map((id) => wanted.get(`${registrationId}/${id}`)?.notice);
-    pushes.push(pushToDevice(deps, cycle, target, notices.filter(isDefined), tally));
+  for (const { target, notices } of byDevice.values()) {
+    pushes.push(pushToDevice(deps, cycle, target, notices, tally));
   }
   await deps.pusher.belowQueue(PUSH_QUEUE_HIGH_WATER);
-}
-
-function isDefined<T>(value: T | undefined): value is T {
-  return value !== undefined;
 }
 
 /** One device's pushes go one after another, so a gone or refusing subscription stops the rest. */
@@ -317,7 +299,7 @@ async function pushToDevice(
     const rest = () => notices.slice(index + 1).map((n) => ({ registrationId, noticeId: n.id }));
     const result = await deps.pusher.send(target, noticePayload(notice), String(notice.id));
     if (result === 'sent') {
-      ledger.sent(pair);
+      ledger.sent(pair, target.refusedBefore);
       tally.pushesSent++;
     } else if (result === 'gone') {
       // Its claims go with it.

@@ -2,7 +2,7 @@
 export type PushOutcome = 'sent' | 'gone' | 'failed' | 'deferred';
 export type StatusClass = '2xx' | '3xx' | '4xx' | '5xx' | 'error';
 
-export interface CycleReport {
+interface CycleReport {
   readonly numbersAsked: number;
   readonly serviceRequests: number;
   readonly sent: number;

@@ -205,31 +205,8 @@ export interface DeliveryTarget {
   readonly endpoint: string;
   readonly p256dh: string;
   readonly auth: string;
-}
-
-export async function readTargets(
-  db: Database,
-  numbers: readonly string[],
-): Promise<DeliveryTarget[]> {
-  const rows = await db.query<{
-    id: string;
-    number: string;
-    endpoint: string;
-    p256dh: string;
-    auth: string;
-  }>(
-    `SELECT r.id::text AS id, rn.number, r.endpoint, r.p256dh, r.auth
-     FROM registration_numbers rn JOIN registrations r ON r.id = rn.registration_id
-     WHERE rn.number = ANY($1::text[])`,
-    [numbers],
-  );
-  return rows.map((row) => ({
-    registrationId: row.id,
-    number: row.number,
-    endpoint: row.endpoint,
-    p256dh: row.p256dh,
-    auth: row.auth,
-  }));
+  /** Whether its push service refused it in an earlier cycle (a push that goes out clears it). */
+  readonly refusedBefore: boolean;
 }
 
 /**
@@ -254,6 +231,62 @@ export async function claimDeliveries(
   );
   return rows.map((row) => ({
     registrationId: row.registration_id,
+    noticeId: Number(row.notice_id),
+  }));
+}
+
+/**
+ * Claims, in one statement, every (device, notice) pair the given (number, notice) pairs reach
+ * that is not delivered or under way yet; gives back the pairs this call claimed, each with its
+ * device's subscription.
+ */
+export async function claimDeliveriesOfNumbers(
+  db: Database,
+  noticesOfNumbers: readonly { number: string; noticeId: number }[],
+  nowMs: number,
+  claimTag: string,
+): Promise<{ target: DeliveryTarget; noticeId: number }[]> {
+  if (noticesOfNumbers.length === 0) return [];
+  const rows = await db.query<{
+    id: string;
+    number: string;
+    notice_id: string;
+    endpoint: string;
+    p256dh: string;
+    auth: string;
+    refused_before: boolean;
+  }>(
+    `WITH wanted AS (
+       SELECT DISTINCT ON (rn.registration_id, w.notice_id)
+              rn.registration_id, w.notice_id, rn.number
+       FROM unnest($1::text[], $2::bigint[]) AS w (number, notice_id)
+       JOIN registration_numbers rn ON rn.number = w.number),
+     claimed AS (
+       INSERT INTO deliveries (registration_id, notice_id, state, claimed_ms, claim_tag)
+       SELECT registration_id, notice_id, 'claimed', $3, $4 FROM wanted
+       ON CONFLICT DO NOTHING
+       RETURNING registration_id, notice_id)
+     SELECT r.id::text AS id, wanted.number, c.notice_id::text AS notice_id, r.endpoint, r.p256dh,
+            r.auth, r.failing_cycles > 0 AS refused_before
+     FROM claimed c
+     JOIN registrations r ON r.id = c.registration_id
+     JOIN wanted ON wanted.registration_id = c.registration_id AND wanted.notice_id = c.notice_id`,
+    [
+      noticesOfNumbers.map((n) => n.number),
+      noticesOfNumbers.map((n) => String(n.noticeId)),
+      nowMs,
+      claimTag,
+    ],
+  );
+  return rows.map((row) => ({
+    target: {
+      registrationId: row.id,
+      number: row.number,
+      endpoint: row.endpoint,
+      p256dh: row.p256dh,
+      auth: row.auth,
+      refusedBefore: row.refused_before,
+    },
     noticeId: Number(row.notice_id),
   }));
 }

@@ -133,9 +133,10 @@ export function createDeliveryLedger(options: DeliveryLedgerOptions) {
   }
 
   return {
-    sent(pair: DeliveryPair) {
+    /** `refusedBefore`: its run of refusals is ended too. */
+    sent(pair: DeliveryPair, refusedBefore: boolean) {
       pending.sent.push(pair);
-      pending.succeeded.add(pair.registrationId);
+      if (refusedBefore) pending.succeeded.add(pair.registrationId);
       changed();
     },
     released(pairs: readonly DeliveryPair[]) {

@@ -95,7 +95,7 @@ describe('push endpoints off the allow-list', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ subscription: { endpoint, keys: keys() }, numbers: ['123'] }),
       });
-      const body = (await response.json()) as unknown;
+      const body: unknown = await response.json();
       expect({ endpoint, status: response.status, body }).toMatchObject({
         status: 400,
         body: { error: 'bad_subscription' },

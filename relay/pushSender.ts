@@ -12,8 +12,8 @@ import { createPushRequestBuilder, type PushRequestDetails } from './webPush';
 
 const PUSH_TTL_SECONDS = 86_400;
 export const DEFAULT_PUSH_DEADLINE_MS = 10_000;
-export const DEFAULT_PUSH_CONCURRENCY = 128;
-export const DEFAULT_PUSH_CONCURRENCY_PER_ORIGIN = 64;
+const DEFAULT_PUSH_CONCURRENCY = 128;
+const DEFAULT_PUSH_CONCURRENCY_PER_ORIGIN = 64;
 const PUSH_ATTEMPTS = 3;
 const PUSH_BACKOFF_BASE_MS = 500;
 const PUSH_BACKOFF_CAP_MS = 30_000;
@@ -334,4 +334,3 @@ export function createPushSender(options: PushSenderOptions) {
 }
 
 export type PushSender = ReturnType<typeof createPushSender>;
-export type SendPush = PushSender['send'];

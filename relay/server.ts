@@ -37,7 +37,7 @@ const DEFAULT_BATCH_SIZE = 100;
 /** Batches asked at once toward the results service by one instance. */
 const RESULTS_CONCURRENCY = 8;
 /** Cycles in a row whose push a subscription's service refused before it is deleted. */
-export const DEFAULT_REFUSAL_LIMIT = 3;
+const DEFAULT_REFUSAL_LIMIT = 3;
 const DEFAULT_VAPID_SUBJECT = 'mailto:notices@localhost';
 
 export interface RelayOptions {

@@ -101,5 +101,3 @@ export function createPushRequestBuilder(vapid: {
     };
   };
 }
-
-export type PushRequestBuilder = ReturnType<typeof createPushRequestBuilder>;

@@ -26,7 +26,13 @@ interface Child {
 }
 
 function startChild(file: string, env: Record<string, string>): Child {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, file)], {
+  // BENCH_CPU_PROFILE_DIR: a CPU profile of each relay process, written there when it ends.
+  const profileDir = process.env.BENCH_CPU_PROFILE_DIR;
+  const profile =
+    profileDir !== undefined && file === 'relayProcess.ts'
+      ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]
+      : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(HERE, file)], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
@@ -81,7 +87,7 @@ export interface BurstFigures {
   readonly serviceRequests: number;
   readonly pushesPerSecond: number;
   readonly barePushesPerSecond: number;
-  /** The relay's rate over the bare push step's (1: no overhead). */
+  /** One instance's rate over the bare push step's (1: no overhead). */
   readonly ratio: number;
 }
 
@@ -150,7 +156,8 @@ async function runBurst(plan: {
       serviceRequests,
       pushesPerSecond,
       barePushesPerSecond,
-      ratio: pushesPerSecond / barePushesPerSecond,
+      // Per instance: each runs its own push step.
+      ratio: pushesPerSecond / plan.instances / barePushesPerSecond,
     };
   } finally {
     await Promise.all(relays.map((relay) => relay.stop()));
@@ -171,30 +178,30 @@ export async function benchRelayBurst({
         `${f.pushesPerSecond.toFixed(0)} pushes/s; bare push step ${f.barePushesPerSecond.toFixed(0)} pushes/s; ` +
         `ratio ${f.ratio.toFixed(2)}`,
     );
+  // BENCH_BURST_ONLY=pglite or =postgresql runs one half (while working on it).
+  const only = process.env.BENCH_BURST_ONLY;
+  if (only === 'postgresql') return { postgres: await onPostgres() };
   const named = await runBurst({ nameOwners: true, instances: 1 });
   describe('PGlite, owners named', named);
   const unnamed = await runBurst({ nameOwners: false, instances: 1 });
   describe('PGlite, owners not named', unnamed);
-  const postgres = await startPostgresServer();
-  try {
-    const one = await runBurst({
-      nameOwners: true,
-      instances: 1,
-      postgresUrl: postgres.databaseUrl,
-    });
-    describe('PostgreSQL, one instance, owners named', one);
-    const two = await runBurst({
-      nameOwners: true,
-      instances: 2,
-      postgresUrl: postgres.databaseUrl,
-    });
-    describe('PostgreSQL, two instances, owners named', two);
-    log(
-      `two instances on one PostgreSQL: ${(two.cycleMs / one.cycleMs).toFixed(2)} × one instance's time`,
-    );
-    return { named, unnamed, postgresOne: one, postgresTwo: two };
-  } finally {
-    postgres.stop();
+  if (only === 'pglite') return { named, unnamed };
+  return { named, unnamed, postgres: await onPostgres() };
+
+  async function onPostgres() {
+    const postgres = await startPostgresServer();
+    try {
+      const url = postgres.databaseUrl;
+      const one = await runBurst({ nameOwners: true, instances: 1, postgresUrl: url });
+      describe('PostgreSQL, one instance, owners named', one);
+      const two = await runBurst({ nameOwners: true, instances: 2, postgresUrl: url });
+      describe('PostgreSQL, two instances, owners named', two);
+      const share = two.cycleMs / one.cycleMs;
+      log(`two instances on one PostgreSQL: ${share.toFixed(2)} × one instance's time`);
+      return { one, two, share };
+    } finally {
+      postgres.stop();
+    }
   }
 }
 

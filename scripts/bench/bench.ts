@@ -184,6 +184,46 @@ const BUDGET_TABLE: {
     },
   },
   {
+    figure: 'relay: results-day burst, 100 000 pushes in one cycle, PGlite, owners named / not',
+    budget: '≤ 90 s',
+    piece: 'relay',
+    value: (relay) => {
+      const named = numberAt(relay, 'burst', 'named', 'cycleMs');
+      const unnamed = numberAt(relay, 'burst', 'unnamed', 'cycleMs');
+      if (named === undefined || unnamed === undefined) return undefined;
+      return `${(named / 1000).toFixed(1)} s / ${(unnamed / 1000).toFixed(1)} s`;
+    },
+  },
+  {
+    figure: 'relay: requests to the results service in that burst, owners not named',
+    budget: '≤ 40 000',
+    piece: 'relay',
+    value: (relay) => {
+      const requests = numberAt(relay, 'burst', 'unnamed', 'serviceRequests');
+      return requests === undefined ? undefined : String(requests);
+    },
+  },
+  {
+    figure: 'relay: the burst, two instances on one PostgreSQL ÷ one instance there',
+    budget: '≤ 0.6',
+    piece: 'relay',
+    value: (relay) => {
+      const share = numberAt(relay, 'burst', 'postgres', 'share');
+      return share === undefined ? undefined : share.toFixed(2);
+    },
+  },
+  {
+    figure: 'relay: push rate ÷ bare push-step rate in the burst, PGlite named / not named',
+    budget: '≥ 0.7',
+    piece: 'relay',
+    value: (relay) => {
+      const named = numberAt(relay, 'burst', 'named', 'ratio');
+      const unnamed = numberAt(relay, 'burst', 'unnamed', 'ratio');
+      if (named === undefined || unnamed === undefined) return undefined;
+      return `${named.toFixed(2)} / ${unnamed.toFixed(2)}`;
+    },
+  },
+  {
     figure: 'relay: memory at its peak in that cycle (process RSS, PGlite inside)',
     budget: '≤ 300 MB',
     piece: 'relay',

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { benchRelayBurst } from '../../relay/bench/burst';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const CLIENTS = 200;
@@ -236,6 +237,7 @@ export async function benchRelay({ log = console.log }: { log?: (line: string) =
       cycleMs: bare.cycles[1]?.cycleMs,
       serviceRequests: bare.cycles[1]?.report.serviceRequests,
     },
+    burst: await benchRelayBurst({ log }),
   };
 }
 
