@@ -140,6 +140,24 @@ describe('registration hygiene', () => {
     expect(push.received.map((p) => p.device)).toEqual(['alice']);
   });
 
+  it('keeps the rows of numbers that stay when a create takes a registration over', async () => {
+    const device = push.newDevice('dave');
+    const { id } = await register(relay, device, ['111', '222']);
+    const rows = () =>
+      db.query<{ number: string; added_seq: string }>(
+        `SELECT number, added_seq::text AS added_seq FROM registration_numbers
+         WHERE registration_id = $1 ORDER BY number`,
+        [id],
+      );
+    const before = await rows();
+    await register(relay, device, ['222', '333']);
+    const after = await rows();
+    expect(after.map((row) => row.number)).toEqual(['222', '333']);
+    // 222 is the same row (the cycle remembers when a number joined), 333 a new one.
+    expect(after[0]?.added_seq).toBe(before.find((row) => row.number === '222')?.added_seq);
+    expect(Number(after[1]?.added_seq)).toBeGreaterThan(Number(before[1]?.added_seq));
+  });
+
   it('ends the other registration of an endpoint a replacement moves to, and keeps what it was sent', async () => {
     const alice = push.newDevice('alice');
     const moving = await register(relay, push.newDevice('old-phone'), ['999']);

@@ -16,8 +16,9 @@ const MAX_CREATES_PER_WRITE = 500;
 /**
  * One registration per push endpoint: a create for an endpoint already registered takes that
  * registration over (same id, so its delivered notices stay delivered; new token and keys; the
- * numbers replaced). Resolves to the stored id of each, in order. The endpoints of one group are
- * distinct (the writer sees to it).
+ * numbers replaced, rows of numbers that stay kept). One statement, so atomic without a
+ * transaction and one round trip. Resolves to the stored id of each, in order. The endpoints of
+ * one group are distinct (the writer sees to it).
  */
 async function upsertRegistrations(db: Database, group: readonly NewRegistration[]) {
   // In endpoint order: two instances writing overlapping groups lock their rows in one order,
@@ -25,33 +26,43 @@ async function upsertRegistrations(db: Database, group: readonly NewRegistration
   const ordered = [...group].sort((a, b) =>
     a.subscription.endpoint < b.subscription.endpoint ? -1 : 1,
   );
-  return db.transaction(async (tx) => {
-    const stored = await tx.query<{ id: string; endpoint: string }>(
-      `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
+  const stored = await db.query<{ id: string; endpoint: string }>(
+    `WITH stored AS (
+       INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
        SELECT id, decode(token_hash, 'hex'), endpoint, p256dh, auth, created_ms, created_ms
        FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[])
          AS given (id, token_hash, endpoint, p256dh, auth, created_ms)
        ON CONFLICT (endpoint) DO UPDATE SET token_hash = EXCLUDED.token_hash,
          p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_ms = EXCLUDED.updated_ms
-       RETURNING id::text AS id, endpoint`,
-      [
-        ordered.map((r) => r.id),
-        ordered.map((r) => r.tokenHash.toString('hex')),
-        ordered.map((r) => r.subscription.endpoint),
-        ordered.map((r) => r.subscription.p256dh),
-        ordered.map((r) => r.subscription.auth),
-        ordered.map((r) => String(r.nowMs)),
-      ],
-    );
-    const idOf = new Map(stored.map((row) => [row.endpoint, row.id]));
-    const ids = group.map((r) => idOf.get(r.subscription.endpoint) ?? r.id);
-    await writeNumbers(
-      tx,
-      ids,
-      group.map((r) => r.numbers),
-    );
-    return ids;
-  });
+       RETURNING id, endpoint),
+     wanted AS (
+       SELECT stored.id AS registration_id, w.number
+       FROM unnest($7::text[], $8::text[]) AS w (endpoint, number) JOIN stored USING (endpoint)),
+     -- A taken-over registration's numbers that are not wanted any more (disjoint from the
+     -- rows the insert below keeps, so one statement may do both).
+     dropped AS (
+       DELETE FROM registration_numbers rn USING stored
+       WHERE rn.registration_id = stored.id
+         AND NOT EXISTS (SELECT 1 FROM wanted
+                         WHERE wanted.registration_id = rn.registration_id
+                           AND wanted.number = rn.number)),
+     added AS (
+       INSERT INTO registration_numbers (registration_id, number)
+       SELECT registration_id, number FROM wanted ON CONFLICT DO NOTHING)
+     SELECT id::text AS id, endpoint FROM stored`,
+    [
+      ordered.map((r) => r.id),
+      ordered.map((r) => r.tokenHash.toString('hex')),
+      ordered.map((r) => r.subscription.endpoint),
+      ordered.map((r) => r.subscription.p256dh),
+      ordered.map((r) => r.subscription.auth),
+      ordered.map((r) => String(r.nowMs)),
+      ordered.flatMap((r) => r.numbers.map(() => r.subscription.endpoint)),
+      ordered.flatMap((r) => r.numbers),
+    ],
+  );
+  const idOf = new Map(stored.map((row) => [row.endpoint, row.id]));
+  return group.map((r) => idOf.get(r.subscription.endpoint) ?? r.id);
 }
 
 /**
