@@ -76,7 +76,8 @@ export async function claimBatch(
     `UPDATE cycle_batches SET state = 'claimed', claimed_ms = $2
      WHERE (cycle_id, batch_no) = (
        SELECT cycle_id, batch_no FROM cycle_batches
-       WHERE cycle_id = $1 AND (state = 'pending' OR (state = 'claimed' AND claimed_ms < $3))
+       WHERE cycle_id = $1 AND state <> 'done'
+         AND (state = 'pending' OR (state = 'claimed' AND claimed_ms < $3))
        ORDER BY batch_no LIMIT 1
        FOR UPDATE SKIP LOCKED)
      RETURNING batch_no, numbers`,

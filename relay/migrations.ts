@@ -90,6 +90,10 @@ const MIGRATIONS: readonly (readonly string[])[] = [
     `ALTER TABLE notice_owners
        ADD COLUMN learnt_ms bigint NOT NULL DEFAULT (extract(epoch FROM now()) * 1000)::bigint`,
   ],
+  [
+    // A batch is claimed from the ones not done yet, not by stepping over every done one.
+    `CREATE INDEX cycle_batches_open ON cycle_batches (cycle_id, batch_no) WHERE state <> 'done'`,
+  ],
 ];
 
 /**

@@ -78,7 +78,27 @@ function recording(transport: HttpTransport) {
   };
 }
 
+/** The hold is shared through the database; it is read again at most this often. */
+const HOLD_RECHECK_MS = 1_000;
+
 export function createNoticeSource(options: NoticeSourceOptions) {
+  let hold: { untilMs: number; readAt: number } | undefined;
+  let holdRead: Promise<number> | undefined;
+  const heldUntil = (): Promise<number> => {
+    if (hold !== undefined && performance.now() - hold.readAt < HOLD_RECHECK_MS) {
+      return Promise.resolve(hold.untilMs);
+    }
+    holdRead ??= options
+      .readHold()
+      .then((untilMs) => {
+        hold = { untilMs, readAt: performance.now() };
+        return untilMs;
+      })
+      .finally(() => {
+        holdRead = undefined;
+      });
+    return holdRead;
+  };
   let running = 0;
   const queue: (() => void)[] = [];
   let requests = 0;
@@ -115,8 +135,8 @@ export function createNoticeSource(options: NoticeSourceOptions) {
 
   async function fetchNoticesOf(numbers: readonly string[]): Promise<NoticesAnswer> {
     for (let attempt = 0; ; attempt++) {
-      const heldUntil = await options.readHold();
-      if (options.now() < heldUntil) return { kind: 'held', untilMs: heldUntil };
+      const untilMs = await heldUntil();
+      if (options.now() < untilMs) return { kind: 'held', untilMs };
       const { outcome, raw } = await withSlot(() => askOnce(numbers));
       if (outcome.ok) {
         try {
@@ -143,6 +163,7 @@ export function createNoticeSource(options: NoticeSourceOptions) {
       if (askedMs !== undefined && askedMs > LONGEST_INLINE_WAIT_MS) {
         const untilMs = options.now() + askedMs;
         await options.writeHold(untilMs);
+        hold = { untilMs: Math.max(hold?.untilMs ?? 0, untilMs), readAt: performance.now() };
         return { kind: 'held', untilMs };
       }
       if (attempt + 1 >= FETCH_ATTEMPTS) {

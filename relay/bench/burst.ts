@@ -16,7 +16,7 @@ import { REGISTRATIONS } from './benchData';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
 /** Pushes of the bare step measured beside each cycle. */
-const BARE_PUSHES = 20_000;
+const BARE_PUSHES = 30_000;
 
 interface Child {
   next<T>(): Promise<T>;

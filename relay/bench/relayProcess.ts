@@ -47,9 +47,38 @@ if (givenDatabase === undefined || process.env.BENCH_LOAD === '1') {
 }
 const loadMs = performance.now() - loadStarted;
 
-const database = target.startsWith('postgres://')
+const opened = target.startsWith('postgres://')
   ? openServerDatabase(target)
   : await openEmbeddedDatabase(target);
+/** BENCH_SQL_TIMES=1: time spent per statement, written to stderr at the end. */
+const sqlTimes = new Map<string, { count: number; ms: number }>();
+const timed = <T>(sql: string, work: () => Promise<T>): Promise<T> => {
+  const started = performance.now();
+  return work().finally(() => {
+    const key = sql.replace(/\s+/g, ' ').trim().slice(0, 60);
+    const entry = sqlTimes.get(key) ?? { count: 0, ms: 0 };
+    entry.count++;
+    entry.ms += performance.now() - started;
+    sqlTimes.set(key, entry);
+  });
+};
+const database: typeof opened =
+  process.env.BENCH_SQL_TIMES === '1'
+    ? {
+        ...opened,
+        query: (sql, parameters) => timed(sql, () => opened.query(sql, parameters)),
+        transaction: (work) =>
+          opened.transaction((tx) =>
+            work({ query: (sql, parameters) => timed(sql, () => tx.query(sql, parameters)) }),
+          ),
+      }
+    : opened;
+process.once('exit', () => {
+  const rows = [...sqlTimes].sort((a, b) => b[1].ms - a[1].ms);
+  for (const [sql, { count, ms }] of rows.slice(0, 15)) {
+    process.stderr.write(`${ms.toFixed(0).padStart(7)} ms ${String(count).padStart(6)}× ${sql}\n`);
+  }
+});
 const [storedKeys] = await database.query<{ p256dh: string; auth: string }>(
   `SELECT p256dh, auth FROM registrations LIMIT 1`,
 );
