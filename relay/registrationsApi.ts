@@ -35,6 +35,8 @@ export interface RegistrationsApiOptions {
   /** Peers whose X-Forwarded-For names the client. */
   readonly trustedProxies?: TrustedProxies | undefined;
   readonly now: () => number;
+  /** Told of each request that failed for the relay's own reasons (a 500), for the log. */
+  readonly onFailure?: ((error: unknown) => void) | undefined;
   /** The push services a subscription may point at. */
   readonly pushHosts: PushHostList;
 }
@@ -248,6 +250,7 @@ export function createRegistrationsApi(options: RegistrationsApiOptions) {
         });
       }
     } catch (error) {
+      if (!(error instanceof Refusal)) options.onFailure?.(error);
       if (response.headersSent) return;
       if (error instanceof Refusal) {
         sendJson(

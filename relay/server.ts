@@ -300,6 +300,7 @@ export async function startRelay(options: RelayOptions): Promise<RunningRelay> {
     rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
     endpointRateLimit: options.endpointRateLimit,
     trustedProxies: options.trustedProxies ?? NO_TRUSTED_PROXIES,
+    onFailure: (error) => observer.failure('api', error),
     now,
     pushHosts,
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openEmbeddedDatabase } from '../database';
+import { createLogger } from './logger';
 import type { RunningRelay } from '../server';
 import { startFakePushService, type FakePushService } from '../testing/fakePushService';
 import { startFakeResultsService, type FakeResultsService } from '../testing/fakeResultsService';
@@ -64,7 +65,9 @@ describe('the operator routes', () => {
     results = await startFakeResultsService();
     push = await startFakePushService();
     const database = await openEmbeddedDatabase(undefined);
-    relay = await startTestRelay({ serviceBaseAddress: results.origin, database });
+    const lines: string[] = [];
+    const logger = createLogger({ destination: { write: (line) => void lines.push(line) } });
+    relay = await startTestRelay({ serviceBaseAddress: results.origin, database, logger });
     await database.close();
     const ready = await get(relay.address, '/readyz');
     expect(ready.status).toBe(503);
@@ -74,6 +77,18 @@ describe('the operator routes', () => {
       reason: expect.stringMatching(/^the database failed: .+/) as unknown,
     });
     expect((await get(relay.address, '/healthz')).status).toBe(200);
+
+    // A request the database fails is a 500 for the client and a failure line for the operator.
+    const url = `${relay.address}/v1/registrations/00000000-0000-4000-8000-000000000000`;
+    const put = await fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer abc' },
+      body: JSON.stringify({ numbers: ['1'] }),
+    });
+    expect(put.status).toBe(500);
+    expect(lines.map((line) => JSON.parse(line) as object)).toContainEqual(
+      expect.objectContaining({ level: 'error', event: 'failure', stage: 'api' }),
+    );
   }, 30_000);
 
   it('serves metrics whose push counter is what the push service received', async () => {
