@@ -6,6 +6,9 @@ import type { PushOutcome, StatusClass } from '../cycleObserver';
 const PUSH_OUTCOMES: readonly PushOutcome[] = ['sent', 'gone', 'failed', 'deferred'];
 const STATUS_CLASSES: readonly StatusClass[] = ['2xx', '3xx', '4xx', '5xx', 'error'];
 
+/** The registrations count a scrape waits for at most. */
+const COUNT_TIME_LIMIT_MS = 2_000;
+
 export interface RelayMetrics {
   readonly registry: Registry;
   readonly cycleDuration: Histogram;
@@ -32,7 +35,20 @@ export function createRelayMetrics(options: {
     help: 'Registrations stored (devices that may be pushed).',
     registers: [registry],
     async collect() {
-      this.set(await options.countRegistrations());
+      // A scrape while the database is down still shows every other figure; this one keeps its
+      // last value.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<undefined>((resolve) => {
+        timer = setTimeout(resolve, COUNT_TIME_LIMIT_MS, undefined);
+      });
+      try {
+        const count = await Promise.race([options.countRegistrations(), late]);
+        if (count !== undefined) this.set(count);
+      } catch {
+        // kept as it was
+      } finally {
+        clearTimeout(timer);
+      }
     },
   });
   const cycleDuration = new Histogram({

@@ -77,6 +77,12 @@ describe('the operator routes', () => {
       reason: expect.stringMatching(/^the database failed: .+/) as unknown,
     });
     expect((await get(relay.address, '/healthz')).status).toBe(200);
+    // The metrics still answer, so the outage can be watched.
+    const scraped = await get(relay.address, '/metrics');
+    expect(scraped.status).toBe(200);
+    expect(parsePrometheusText(scraped.text).value('relay_pushes_total', { outcome: 'sent' })).toBe(
+      0,
+    );
 
     // A request the database fails is a 500 for the client and a failure line for the operator.
     const url = `${relay.address}/v1/registrations/00000000-0000-4000-8000-000000000000`;
