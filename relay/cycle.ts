@@ -179,8 +179,22 @@ async function runBatches(
   let failed = false;
   const stopSignal = deps.stopped.then(() => 'stopped' as const);
   const worker = async () => {
+    // A batch asked and handed over is marked done by the claim of the next (one statement).
+    let done: number | undefined;
+    const handBackDone = () => {
+      if (done !== undefined) ledger.handBackBatch(cycle.id, done);
+    };
     while (!held && !failed && !deps.stopping()) {
-      const batch = await claimBatch(db, cycle.id, now());
+      let batch: Awaited<ReturnType<typeof claimBatch>>;
+      try {
+        batch = await claimBatch(db, cycle.id, now(), done);
+      } catch (error) {
+        // Asked again later: its pushes are claimed, so nothing goes out twice.
+        failed = true;
+        handBackDone();
+        throw error;
+      }
+      done = undefined;
       if (batch === undefined) return;
       try {
         const answer = await Promise.race([source.fetchNoticesOf(batch.numbers), stopSignal]);
@@ -199,11 +213,19 @@ async function runBatches(
         tally.numbersAsked += batch.numbers.length;
         if (answer.kind === 'failed') tally.batchesFailed++;
         else await deliverBatch(deps, cycle, batch.numbers, answer.notices, tally, pushes);
-        await finishBatch(db, cycle.id, batch.batchNo);
+        done = batch.batchNo;
       } catch (error) {
         // Handed back at once (or as soon as the database answers again), not after a lease.
         failed = true;
         ledger.handBackBatch(cycle.id, batch.batchNo);
+        throw error;
+      }
+    }
+    if (done !== undefined) {
+      try {
+        await finishBatch(db, cycle.id, done);
+      } catch (error) {
+        handBackDone();
         throw error;
       }
     }
@@ -248,7 +270,8 @@ async function deliverBatch(
     deps.source,
     joinedSince,
   );
-  await writeNoticeOwners(db, learnt, checked, cycle.numbersSeq);
+  // Remembered notices looked at again; the owners learnt go with the claims below.
+  if (checked.length > 0) await writeNoticeOwners(db, [], checked, cycle.numbersSeq);
 
   const noticeById = new Map<number, UnreadNotice>();
   const noticesOfNumbers: { number: string; noticeId: number }[] = [];
@@ -260,11 +283,14 @@ async function deliverBatch(
       noticesOfNumbers.push({ number, noticeId: notice.id });
     }
   }
-  if (noticesOfNumbers.length === 0) return;
   const claimTag = randomUUID();
   let claimed: Awaited<ReturnType<typeof claimDeliveriesOfNumbers>>;
   try {
-    claimed = await claimDeliveriesOfNumbers(db, noticesOfNumbers, now(), claimTag);
+    claimed = await claimDeliveriesOfNumbers(db, noticesOfNumbers, now(), claimTag, {
+      // Once each: one statement may not update a row twice.
+      owners: [...new Map(learnt.map((o) => [`${o.noticeId}/${o.number}`, o])).values()],
+      checkedSeq: cycle.numbersSeq,
+    });
   } catch (error) {
     // The claims may have been written before the answer was lost: dropped once possible.
     deps.ledger.releaseTag(claimTag);

@@ -66,22 +66,30 @@ export async function joinOrStartCycle(
   });
 }
 
-/** Takes the next batch nobody holds (or whose holder's lease ran out); undefined when none. */
+/**
+ * Takes the next batch nobody holds (or whose holder's lease ran out); undefined when none.
+ * `doneBatchNo`, the batch the caller has just finished, is marked done in the same statement.
+ */
 export async function claimBatch(
   db: Database,
   cycleId: number,
   nowMs: number,
+  doneBatchNo?: number,
 ): Promise<{ batchNo: number; numbers: string[] } | undefined> {
   const [row] = await db.query<{ batch_no: number; numbers: string[] }>(
-    `UPDATE cycle_batches SET state = 'claimed', claimed_ms = $2
+    `WITH done AS (
+       UPDATE cycle_batches SET state = 'done' WHERE cycle_id = $1 AND batch_no = $4::integer
+       RETURNING batch_no)
+     UPDATE cycle_batches SET state = 'claimed', claimed_ms = $2
      WHERE (cycle_id, batch_no) = (
        SELECT cycle_id, batch_no FROM cycle_batches
        WHERE cycle_id = $1 AND state <> 'done'
          AND (state = 'pending' OR (state = 'claimed' AND claimed_ms < $3))
+         AND batch_no <> coalesce($4::integer, -1)
        ORDER BY batch_no LIMIT 1
        FOR UPDATE SKIP LOCKED)
      RETURNING batch_no, numbers`,
-    [cycleId, nowMs, nowMs - BATCH_LEASE_MS],
+    [cycleId, nowMs, nowMs - BATCH_LEASE_MS, doneBatchNo ?? null],
   );
   return row === undefined ? undefined : { batchNo: row.batch_no, numbers: row.numbers };
 }
@@ -239,15 +247,19 @@ export async function claimDeliveries(
 /**
  * Claims, in one statement, every (device, notice) pair the given (number, notice) pairs reach
  * that is not delivered or under way yet; gives back the pairs this call claimed, each with its
- * device's subscription.
+ * device's subscription. The owners learnt are remembered in the same statement.
  */
 export async function claimDeliveriesOfNumbers(
   db: Database,
   noticesOfNumbers: readonly { number: string; noticeId: number }[],
   nowMs: number,
   claimTag: string,
+  learnt: { owners: readonly { noticeId: number; number: string }[]; checkedSeq: number },
 ): Promise<{ target: DeliveryTarget; noticeId: number }[]> {
-  if (noticesOfNumbers.length === 0) return [];
+  if (noticesOfNumbers.length === 0) {
+    await writeNoticeOwners(db, learnt.owners, [], learnt.checkedSeq);
+    return [];
+  }
   const rows = await db.query<{
     id: string;
     number: string;
@@ -257,7 +269,12 @@ export async function claimDeliveriesOfNumbers(
     auth: string;
     refused_before: boolean;
   }>(
-    `WITH wanted AS (
+    `WITH owners AS (
+       INSERT INTO notice_owners (notice_id, number, checked_seq)
+       SELECT notice_id, number, $7 FROM unnest($5::bigint[], $6::text[]) AS o (notice_id, number)
+       ON CONFLICT (notice_id, number)
+       DO UPDATE SET checked_seq = GREATEST(notice_owners.checked_seq, EXCLUDED.checked_seq)),
+     wanted AS (
        SELECT DISTINCT ON (rn.registration_id, w.notice_id)
               rn.registration_id, w.notice_id, rn.number
        FROM unnest($1::text[], $2::bigint[]) AS w (number, notice_id)
@@ -277,6 +294,9 @@ export async function claimDeliveriesOfNumbers(
       noticesOfNumbers.map((n) => String(n.noticeId)),
       nowMs,
       claimTag,
+      learnt.owners.map((o) => String(o.noticeId)),
+      learnt.owners.map((o) => o.number),
+      learnt.checkedSeq,
     ],
   );
   return rows.map((row) => ({

@@ -2,7 +2,7 @@
 // and instances starting together on an empty one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readResultNotice } from '../src/service/records';
-import type { CycleObserver } from './cycleObserver';
+import { createLogger } from './observability/logger';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
 import { startFakeResultsService, type TestNotice } from './testing/fakeResultsService';
 import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
@@ -43,13 +43,11 @@ describe('a PostgreSQL server stopped mid-cycle and started again', () => {
   it('resumes within one cycle and pushes every (device, notice) pair exactly once', async () => {
     const results = await startFakeResultsService();
     const push = await startFakePushService();
-    const failures: string[] = [];
-    const observer: CycleObserver = {
-      serviceRequest: () => undefined,
-      push: () => undefined,
-      cycleEnded: () => undefined,
-      failure: (stage) => failures.push(stage),
-    };
+    const lines: string[] = [];
+    const logger = createLogger({ destination: { write: (line) => void lines.push(line) } });
+    const logged = () =>
+      lines.map((line) => JSON.parse(line) as { event?: string; stage?: string });
+    const ready = async () => (await fetch(`${relay.address}/readyz`)).status;
     const relay = await startTestRelay({
       serviceBaseAddress: results.origin,
       databaseUrl: await freshDatabase(postgres),
@@ -57,7 +55,7 @@ describe('a PostgreSQL server stopped mid-cycle and started again', () => {
       pushHosts: [push.hostEntry],
       batchSize: 2,
       resultsConcurrency: 1,
-      observer,
+      logger,
     });
     try {
       // Ten devices, one number and one notice each: five batches, asked one at a time.
@@ -83,9 +81,13 @@ describe('a PostgreSQL server stopped mid-cycle and started again', () => {
       releasePushes();
       releaseFourth();
       await expect(cycle).rejects.toThrow();
-      expect(failures).toContain('cycle');
+      expect(logged()).toContainEqual(
+        expect.objectContaining({ event: 'failure', stage: 'cycle' }),
+      );
       expect(deliveries(push)).toHaveLength(6);
+      expect(await ready()).toBe(503);
       postgres.resume();
+      await expect.poll(ready, { timeout: 10_000 }).toBe(200);
 
       // One cycle after the restart: the rest goes out, the six are not pushed again.
       const resumed = await relay.runCycle();
