@@ -266,6 +266,11 @@ describe('one registration per endpoint across instances on one PostgreSQL', () 
       const db = openServerDatabase(databaseUrl);
       try {
         expect(await registrationCount(db)).toBe(30);
+        // Each holds the numbers of the create that came last for it: one row, not both.
+        const [numbers] = await db.query<{ count: number }>(
+          `SELECT count(*)::integer AS count FROM registration_numbers`,
+        );
+        expect(numbers?.count).toBe(30);
       } finally {
         await db.close();
       }

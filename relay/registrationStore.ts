@@ -34,15 +34,17 @@ async function upsertRegistrations(db: Database, group: readonly NewRegistration
          AS given (id, token_hash, endpoint, p256dh, auth, created_ms)
        ON CONFLICT (endpoint) DO UPDATE SET token_hash = EXCLUDED.token_hash,
          p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth, updated_ms = EXCLUDED.updated_ms
-       RETURNING id, endpoint),
+       -- xmax is set on a row this statement updated: a registration taken over.
+       RETURNING id, endpoint, xmax <> 0 AS taken_over),
      wanted AS (
        SELECT stored.id AS registration_id, w.number
        FROM unnest($7::text[], $8::text[]) AS w (endpoint, number) JOIN stored USING (endpoint)),
      -- A taken-over registration's numbers that are not wanted any more (disjoint from the
      -- rows the insert below keeps, so one statement may do both).
      dropped AS (
-       DELETE FROM registration_numbers rn USING stored
-       WHERE rn.registration_id = stored.id
+       DELETE FROM registration_numbers rn
+       -- An array, so the rows are found through the index, not by reading the whole table.
+       WHERE rn.registration_id = ANY (ARRAY(SELECT id FROM stored WHERE taken_over))
          AND NOT EXISTS (SELECT 1 FROM wanted
                          WHERE wanted.registration_id = rn.registration_id
                            AND wanted.number = rn.number)),
