@@ -48,7 +48,7 @@ function parseLayerRules(readme: string): LayerRules {
   return { floors, arrows, lazyArrows };
 }
 
-/** Every floor each floor reaches along the static arrows (itself not included). */
+/** Every floor each floor reaches along the static arrows (itself only through a cycle). */
 function reachable(rules: LayerRules): Map<string, Set<string>> {
   const result = new Map<string, Set<string>>();
   for (const start of rules.floors) {
