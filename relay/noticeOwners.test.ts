@@ -68,3 +68,52 @@ describe('owners of the notices of a batch, found by asking halves', () => {
     expect(owners.get(2)).toEqual(['12']);
   });
 });
+
+describe('the cost of finding owners', () => {
+  const batch = Array.from({ length: 100 }, (_, i) => String(5000 + i));
+
+  it.each([1, 10, 40, 100])(
+    'is two requests per bit of the position, whatever share of the batch (%i of 100) has news',
+    async (withNews) => {
+      const listedUnder = Object.fromEntries(
+        Array.from({ length: withNews }, (_, i) => [i + 1, [batch[(i * 37) % 100] as string]]),
+      );
+      const { source, unread, asked } = serviceOf(listedUnder);
+      const { owners } = await locateOwners(batch, unread, new Map(), source);
+      expect(asked).toHaveLength(2 * Math.ceil(Math.log2(batch.length)));
+      for (const [id, under] of Object.entries(listedUnder)) {
+        expect(owners.get(Number(id))).toEqual(under);
+      }
+    },
+  );
+
+  it('searches further only for a notice listed on both sides of a pair', async () => {
+    const { source, unread, asked } = serviceOf({
+      1: ['5003'],
+      2: ['5010', '5077'],
+      3: ['5099'],
+    });
+    const { owners } = await locateOwners(batch, unread, new Map(), source);
+    expect(owners.get(1)).toEqual(['5003']);
+    expect(owners.get(2)?.sort()).toEqual(['5010', '5077']);
+    expect(owners.get(3)).toEqual(['5099']);
+    // The shared one's positions differ in a few bits: a short halving among the few left.
+    expect(asked.length).toBeGreaterThan(14);
+    expect(asked.length).toBeLessThan(14 + 12);
+  });
+
+  it('asks the numbers that joined after a remembered notice was searched for, and only them', async () => {
+    const { source, unread, asked } = serviceOf({ 1: ['5003', '5050'] });
+    const { owners, learnt, checked } = await locateOwners(
+      batch,
+      unread,
+      new Map([[1, ['5003']]]),
+      source,
+      new Map([[1, ['5050', '5051']]]),
+    );
+    expect(owners.get(1)?.sort()).toEqual(['5003', '5050']);
+    expect(learnt).toEqual([{ noticeId: 1, number: '5050' }]);
+    expect(checked).toEqual([1]);
+    expect(asked.every((group) => group.every((n) => n === '5050' || n === '5051'))).toBe(true);
+  });
+});

@@ -158,13 +158,18 @@ export async function locateOwners(
   const batch = new Set(batchNumbers);
 
   // Each listing may name its own owner: one notice sent to several numbers is listed once each.
+  const byCanonical = new Map<string, string[]>();
+  for (const number of batchNumbers) {
+    const key = canonical(number);
+    byCanonical.set(key, [...(byCanonical.get(key) ?? []), number]);
+  }
   const named = new Map<number, Set<string>>();
   const ids = new Set<number>();
   for (const { notice, ownerHint } of unread) {
     if (notice.id === undefined) continue;
     ids.add(notice.id);
     if (ownerHint === undefined) continue;
-    const numbers = batchNumbers.filter((n) => canonical(n) === canonical(ownerHint));
+    const numbers = byCanonical.get(canonical(ownerHint)) ?? [];
     if (numbers.length === 0) continue;
     const set = named.get(notice.id) ?? new Set<string>();
     for (const number of numbers) set.add(number);

@@ -178,11 +178,12 @@ export async function benchRelayBurst({
         `${f.pushesPerSecond.toFixed(0)} pushes/s; bare push step ${f.barePushesPerSecond.toFixed(0)} pushes/s; ` +
         `ratio ${f.ratio.toFixed(2)}`,
     );
-  // BENCH_BURST_ONLY=pglite or =postgresql runs one half (while working on it).
+  // BENCH_BURST_ONLY=pglite, =pglite-named or =postgresql runs a part (while working on it).
   const only = process.env.BENCH_BURST_ONLY;
   if (only === 'postgresql') return { postgres: await onPostgres() };
   const named = await runBurst({ nameOwners: true, instances: 1 });
   describe('PGlite, owners named', named);
+  if (only === 'pglite-named') return { named };
   const unnamed = await runBurst({ nameOwners: false, instances: 1 });
   describe('PGlite, owners not named', unnamed);
   if (only === 'pglite') return { named, unnamed };
