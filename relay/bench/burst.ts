@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startPostgresServer } from '../testing/postgresServer';
 import { REGISTRATIONS } from './benchData';
+import { benchDrip } from './drip';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
@@ -187,7 +188,8 @@ export async function benchRelayBurst({
   const unnamed = await runBurst({ nameOwners: false, instances: 1 });
   describe('PGlite, owners not named', unnamed);
   if (only === 'pglite') return { named, unnamed };
-  return { named, unnamed, postgres: await onPostgres() };
+  const postgres = await onPostgres();
+  return { named, unnamed, postgres, drip: await benchDrip({ log }) };
 
   async function onPostgres() {
     const postgres = await startPostgresServer();

@@ -209,6 +209,15 @@ const BUDGET_TABLE: {
     },
   },
   {
+    figure: 'relay: one dripping push endpoint, delay to everyone else’s pushes',
+    budget: '≤ the push deadline (10 s) + 2 s',
+    piece: 'relay',
+    value: (relay) => {
+      const ms = numberAt(relay, 'burst', 'drip', 'delayMs');
+      return ms === undefined ? undefined : `${(ms / 1000).toFixed(2)} s`;
+    },
+  },
+  {
     figure: 'relay: memory at its peak in that cycle (process RSS, PGlite inside)',
     budget: '≤ 300 MB',
     piece: 'relay',
