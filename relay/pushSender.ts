@@ -146,7 +146,11 @@ export function createPushSender(options: PushSenderOptions) {
     return state;
   };
 
-  const finish = (job: Job, result: PushResult, cause?: string) => {
+  const finish = (
+    job: Pick<Job, 'origin' | 'startedMs' | 'resolve'>,
+    result: PushResult,
+    cause?: string,
+  ) => {
     const outcome: PushOutcome = result === 'rejected' ? 'failed' : result;
     observer.push(outcome, Math.max(0, tick() - job.startedMs) / 1000);
     if (cause !== undefined) {
@@ -272,16 +276,14 @@ export function createPushSender(options: PushSenderOptions) {
       return Promise.resolve('rejected');
     }
     return new Promise<PushResult>((resolve) => {
-      const refuse = (result: PushResult, cause: string) => {
-        const job = { origin, startedMs, resolve } as Job;
-        finish(job, result, cause);
-      };
+      const settle = (result: PushResult, cause?: string) =>
+        finish({ origin, startedMs, resolve }, result, cause);
       // Checked again here: the allow-list may have narrowed since the endpoint was stored.
-      if (!pushHosts.permits(target.endpoint)) return refuse('rejected', 'not on the allow-list');
-      if (stopped) return resolve('deferred');
+      if (!pushHosts.permits(target.endpoint)) return settle('rejected', 'not on the allow-list');
+      if (stopped) return settle('deferred');
       const heldUntil = holds.get(origin);
       if (heldUntil !== undefined) {
-        if (now() < heldUntil) return resolve('deferred');
+        if (now() < heldUntil) return settle('deferred');
         holds.delete(origin);
       }
       let details: PushRequestDetails;
@@ -293,7 +295,7 @@ export function createPushSender(options: PushSenderOptions) {
         );
       } catch {
         // Keys no message can be encrypted to: this push fails, the others go on.
-        return refuse('failed', 'keys no message can be encrypted to');
+        return settle('failed', 'keys no message can be encrypted to');
       }
       stateOf(origin).queue.push({
         target,
