@@ -17,7 +17,9 @@ import type { Database } from './database';
 
 const FLUSH_SIZE = 500;
 const FLUSH_DELAY_MS = 50;
-const RETRY_DELAY_MS = 1_000;
+/** A write that failed is tried again after 1 s, then 2, 4… up to 30 s while it keeps failing. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LONGEST_MS = 30_000;
 
 interface Pending {
   sent: DeliveryPair[];
@@ -63,6 +65,7 @@ export function createDeliveryLedger(options: DeliveryLedgerOptions) {
   let flushing: Promise<boolean> | undefined;
   let timer: NodeJS.Timeout | undefined;
   let removedForRefusals = 0;
+  let failedWrites = 0;
 
   async function write(taken: Pending) {
     await markDelivered(db, taken.sent);
@@ -106,11 +109,13 @@ export function createDeliveryLedger(options: DeliveryLedgerOptions) {
           pending = empty();
           try {
             await write(taken);
+            failedWrites = 0;
           } catch (error) {
             // Marks already written are written again: each write is idempotent.
             putBack(taken);
             observer.failure('delivery-ledger', error);
-            timer = setTimeout(() => void flush(), RETRY_DELAY_MS);
+            const delay = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** failedWrites++);
+            timer = setTimeout(() => void flush(), delay);
             timer.unref();
             return false;
           }
