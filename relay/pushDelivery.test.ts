@@ -2,6 +2,7 @@
 // are ever contacted, no endpoint holds anyone else's push or the next cycle, subscriptions the
 // push service keeps refusing go, and a notice reaches every number it is listed under.
 import { createECDH, randomBytes } from 'node:crypto';
+import { Agent } from 'node:https';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readResultNotice } from '../src/service/records';
 import { openEmbeddedDatabase, type Database } from './database';
@@ -174,6 +175,38 @@ describe('endpoints that stall or redirect', () => {
     expect((second ?? 0) - (first ?? 0)).toBeLessThan(intervalMs + 1_000);
     await timed.close();
     relays.splice(0);
+  }, 30_000);
+});
+
+describe('a push service that keeps failing', () => {
+  it('is backed off on its own: another push service’s devices are pushed meanwhile', async () => {
+    const other = await startFakePushService();
+    try {
+      // One agent trusting both services' certificates.
+      const agent = new Agent({ ca: [push.certificate, other.certificate], keepAlive: true });
+      const both = await relayWith({
+        serviceBaseAddress: results.origin,
+        pushHosts: [push.hostEntry, other.hostEntry],
+        pushAgent: agent,
+      });
+      for (let i = 0; i < 4; i++) {
+        await register(both, push.newDevice(`failing${i}`), ['1']);
+        await register(both, other.newDevice(`fine${i}`), ['1']);
+        push.answerNext(`failing${i}`, { status: 503 }, { status: 503 }, { status: 503 });
+      }
+      results.addNotice('1', notice(1));
+      const started = Date.now();
+      const report = await both.runCycle();
+      // Not after the failing service's retries and back-off: at once.
+      for (const { at } of other.received) expect(at - started).toBeLessThan(2_000);
+      expect(report.pushesSent).toBe(4);
+      expect(report.pushesFailed + report.pushesDeferred).toBe(4);
+      expect(deliveries(other)).toEqual(['fine0:1', 'fine1:1', 'fine2:1', 'fine3:1']);
+      expect(push.received).toEqual([]);
+      agent.destroy();
+    } finally {
+      await other.close();
+    }
   }, 30_000);
 });
 
