@@ -110,6 +110,7 @@ describe.concurrent('a signal stops everything npm start started', () => {
   it.each([
     { to: 'npm', command: 'npm', built: false, signal: 'SIGTERM' },
     { to: 'npm', command: 'npm', built: true, signal: 'SIGTERM' },
+    { to: 'npm', command: 'npm', built: false, signal: 'SIGINT' },
     { to: 'the start script', command: 'script', built: false, signal: 'SIGINT' },
     { to: 'the start script', command: 'script', built: true, signal: 'SIGTERM' },
     { to: 'the demo service', command: 'script', built: false, signal: 'SIGTERM' },
@@ -191,4 +192,24 @@ describe('a start on busy ports', () => {
     },
     30_000,
   );
+});
+
+describe('a start with a setting it cannot use', () => {
+  it.each([
+    ['DEMO_PORT', 'abc', 'DEMO_PORT must be a port number (0 to 65535), not abc'],
+    ['APP_PORT', '70000', 'APP_PORT must be a port number (0 to 65535), not 70000'],
+    ['RELAY_CYCLE_MINUTES', '0', 'RELAY_CYCLE_MINUTES must be a number above 0, not 0'],
+  ])('%s=%s is named in one line and nothing starts', async (variable, value, message) => {
+    const dataDir = join(freshFolder(), 'relay');
+    const started = startProcess('script', [], {
+      ...process.env,
+      ...(await freePorts()),
+      RELAY_DATA_DIR: dataDir,
+      [variable]: value,
+    });
+    const { code } = await started.exited;
+    expect(code).toBe(1);
+    expect(started.output().trim()).toBe(`npm start: ${message}`);
+    expect(existsSync(dataDir)).toBe(false);
+  });
 });
