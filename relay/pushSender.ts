@@ -8,6 +8,7 @@ import https from 'node:https';
 import { fullJitterDelayMs, retryAfterMs } from './backoff';
 import { silentObserver, type CycleObserver, type PushOutcome } from './cycleObserver';
 import type { PushHostList } from './pushHosts';
+import { OriginQueue } from './originQueue';
 import { createPushRequestBuilder, type PushRequestDetails } from './webPush';
 
 const PUSH_TTL_SECONDS = 86_400;
@@ -56,7 +57,7 @@ interface Job {
 
 interface OriginState {
   active: number;
-  readonly queue: Job[];
+  readonly queue: OriginQueue<Job>;
   failuresInARow: number;
   notBeforeMs: number;
 }
@@ -123,7 +124,7 @@ export function createPushSender(options: PushSenderOptions) {
   let wakeTimer: NodeJS.Timeout | undefined;
   /** Callers waiting for the pushes queued or under way to drop to a level. */
   let waiters: { level: number; wake: () => void }[] = [];
-  const pending = () => active + [...origins.values()].reduce((sum, o) => sum + o.queue.length, 0);
+  const pending = () => active + [...origins.values()].reduce((sum, o) => sum + o.queue.size, 0);
   const wakeWaiters = () => {
     if (waiters.length === 0) return;
     const count = pending();
@@ -140,7 +141,7 @@ export function createPushSender(options: PushSenderOptions) {
   const stateOf = (origin: string) => {
     let state = origins.get(origin);
     if (state === undefined) {
-      state = { active: 0, queue: [], failuresInARow: 0, notBeforeMs: 0 };
+      state = { active: 0, queue: new OriginQueue<Job>(), failuresInARow: 0, notBeforeMs: 0 };
       origins.set(origin, state);
     }
     return state;
@@ -164,7 +165,7 @@ export function createPushSender(options: PushSenderOptions) {
   const hold = (origin: string, untilMs: number) => {
     holds.set(origin, Math.max(holds.get(origin) ?? 0, untilMs));
     const state = stateOf(origin);
-    for (const job of state.queue.splice(0)) finish(job, 'deferred');
+    for (const job of state.queue.drain()) finish(job, 'deferred');
   };
 
   function schedule() {
@@ -173,25 +174,23 @@ export function createPushSender(options: PushSenderOptions) {
     const nowMs = tick();
     let nextWakeMs = Infinity;
     for (const [origin, state] of origins) {
-      while (active < limit && state.active < perOrigin && state.queue.length > 0) {
+      while (active < limit && state.active < perOrigin && state.queue.size > 0) {
         const waitOriginMs = state.notBeforeMs - nowMs;
         // A back-off longer than a push's deadline is not waited out in this cycle.
         if (waitOriginMs > deadlineMs) {
-          for (const job of state.queue.splice(0)) finish(job, 'deferred');
+          for (const job of state.queue.drain()) finish(job, 'deferred');
           break;
         }
         if (waitOriginMs > 0) {
           nextWakeMs = Math.min(nextWakeMs, waitOriginMs);
           break;
         }
-        const index = state.queue.findIndex((job) => job.notBeforeMs <= nowMs);
-        if (index < 0) {
-          const soonest = Math.min(...state.queue.map((job) => job.notBeforeMs));
-          nextWakeMs = Math.min(nextWakeMs, soonest - nowMs);
+        const job = state.queue.take(nowMs);
+        if (job === undefined) {
+          nextWakeMs = Math.min(nextWakeMs, state.queue.soonestRetryMs() - nowMs);
           break;
         }
-        const [job] = state.queue.splice(index, 1);
-        if (job !== undefined) void attempt(origin, state, job);
+        void attempt(origin, state, job);
       }
     }
     if (nextWakeMs < Infinity) {
@@ -202,7 +201,7 @@ export function createPushSender(options: PushSenderOptions) {
   const retryLater = (origin: string, state: OriginState, job: Job, waitMs: number) => {
     job.attempt++;
     job.notBeforeMs = tick() + waitMs;
-    state.queue.unshift(job);
+    state.queue.retry(job);
   };
 
   async function attempt(origin: string, state: OriginState, job: Job) {
@@ -297,7 +296,7 @@ export function createPushSender(options: PushSenderOptions) {
         // Keys no message can be encrypted to: this push fails, the others go on.
         return settle('failed', 'keys no message can be encrypted to');
       }
-      stateOf(origin).queue.push({
+      stateOf(origin).queue.add({
         target,
         details,
         origin,
@@ -323,7 +322,7 @@ export function createPushSender(options: PushSenderOptions) {
     async stop(): Promise<void> {
       stopped = true;
       for (const state of origins.values()) {
-        for (const job of state.queue.splice(0)) finish(job, 'deferred');
+        for (const job of state.queue.drain()) finish(job, 'deferred');
       }
       await whenAtMost(0);
       clearTimeout(wakeTimer);
