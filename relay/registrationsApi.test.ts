@@ -89,7 +89,7 @@ describe('registrations API', () => {
     ['a JSON array', 'POST', [], 400, 'bad_json'],
     ['no subscription', 'POST', { numbers: ['1'] }, 400, 'bad_subscription'],
     [
-      'a plain http endpoint off loopback',
+      'a plain http endpoint on a listed host',
       'POST',
       { subscription: subscription({ endpoint: 'http://push.example.test/x' }), numbers: ['1'] },
       400,
