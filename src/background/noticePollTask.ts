@@ -1,5 +1,6 @@
 // The body of the periodic background task: fetch the notices of the saved numbers and show
 // every unread one. Runs in the background context with a controller of its own.
+import { noteNoticesForKept } from '../state/keptAnswers';
 import { ResultsController } from '../state/resultsController';
 import {
   prepareNoticeNotifications,
@@ -15,5 +16,7 @@ export async function noticePollTask(): Promise<boolean> {
     // A failing show touches neither the others nor the task's answer.
     showBackgroundNoticeNotification(settings, notice).catch(() => undefined);
   }
+  // A new notice may mean a newer result than the one kept.
+  if (unread !== undefined && unread.length > 0) await noteNoticesForKept(unread);
   return true;
 }

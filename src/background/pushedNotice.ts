@@ -5,6 +5,7 @@
 // has nothing to show either, one plain notification with the app's name stands in.
 import { isJsonObject, type JsonValue } from '../service/json';
 import { readResultNotice, type ResultNotice } from '../service/records';
+import { noteNoticesForKept } from '../state/keptAnswers';
 import { ResultsController } from '../state/resultsController';
 import { port } from '../platform/registry';
 import { APP_TITLE } from '../texts';
@@ -37,17 +38,23 @@ export async function showPushedNotice(text: string | undefined): Promise<void> 
   const settings = prepareNoticeNotifications();
   const pushed = readPushedNotice(text);
   if (pushed !== undefined) {
+    // Noted beside the show: neither waits for the other's failure.
+    const noted = noteNoticesForKept([pushed]);
     try {
       await showBackgroundNoticeNotification(settings, pushed);
       return;
     } catch {
       // Shown by the stand-in below.
+    } finally {
+      await noted;
     }
   } else {
     const unread = (await new ResultsController().fetchUnreadNotices()) ?? [];
+    const noted = unread.length > 0 ? noteNoticesForKept(unread) : Promise.resolve();
     const shows = await Promise.allSettled(
       unread.map((notice) => showBackgroundNoticeNotification(settings, notice)),
     );
+    await noted;
     if (shows.some((show) => show.status === 'fulfilled')) return;
   }
   await port('notifications')

@@ -27,6 +27,7 @@ import { showFloatingMessage } from './floatingMessage';
 import { goBack, openPage } from './navigation';
 import { showStoreFailure, tellUnreadableStore } from './storeProblems';
 import { fetchUnreadNotices, onNoticeTapped, type NoticeFields } from './noticeActions';
+import { forgetKeptAnswers, keepRememberedAnswers, noteNoticesForKept } from './keptAnswers';
 import { savedNumbersChanged } from './savedNumbersChanged';
 
 export const MAX_SAVED_NUMBERS = 5;
@@ -88,7 +89,10 @@ export async function saveNumberForNotices(
   port('storage')
     .persist()
     .catch(() => false);
-  void checkNoticesAfterSave(shared, newController(), permission);
+  // The result on screen (and lists seen) is kept before the notices are looked at: the
+  // notices there at the moment of saving do not make it stale.
+  const kept = keepRememberedAnswers(String(subscriptionNumber));
+  void checkNoticesAfterSave(shared, newController(), permission, kept);
   // A push subscription needs the permission's answer.
   void permission.then(savedNumbersChanged);
 }
@@ -97,9 +101,12 @@ async function checkNoticesAfterSave(
   shared: SavedNumbersFields,
   checker: NoticeFields,
   permission: Promise<boolean>,
+  kept: Promise<void>,
 ): Promise<void> {
   const unread = await fetchUnreadNotices(checker);
   shared.unreadCount.value = unread?.length ?? 0;
+  // Unanswered, nothing is known to be there: the next poll takes what it finds as the start.
+  if (unread !== undefined) void kept.then(() => noteNoticesForKept(unread, true));
   if (unread === undefined || unread.length === 0) return;
   // The shows would fail while the permission prompt is still open.
   await permission;
@@ -142,9 +149,15 @@ export async function deleteSavedNumber(
   } catch {
     return;
   }
-  // Not awaited and not looked at: the row leaves the sheet before it leaves the file.
+  // Not awaited and not looked at: the row leaves the sheet before it leaves the file. What is
+  // kept of the number goes once it has left "db.db" (kept answers are only read for numbers
+  // there, so nothing of it can be shown in between); a failed delete keeps both.
+  const subnumber = saved.name;
   void deleteById(store, saved.id)
-    .catch(() => undefined)
+    .then(
+      () => (subnumber === undefined ? undefined : forgetKeptAnswers(subnumber)),
+      () => undefined,
+    )
     .then(savedNumbersChanged);
   const id = String(saved.id);
   shared.savedNumbers.value = shared.savedNumbers.value.filter((entry) => String(entry.id) !== id);
