@@ -224,5 +224,8 @@ export function toOutcome(response: ServiceResponse, expected: ExpectedShape): O
   if (isConnectivityFailure(statusText)) {
     return failure(CONNECTIVITY_MESSAGE);
   }
-  return failure(bodyText !== undefined && bodyText !== '' ? bodyText : UNKNOWN_ERROR_MESSAGE);
+  return failure(
+    bodyText !== undefined && bodyText !== '' ? bodyText : UNKNOWN_ERROR_MESSAGE,
+    statusCode,
+  );
 }
