@@ -16,7 +16,8 @@ export async function noticePollTask(): Promise<boolean> {
     // A failing show touches neither the others nor the task's answer.
     showBackgroundNoticeNotification(settings, notice).catch(() => undefined);
   }
-  // A new notice may mean a newer result than the one kept.
-  if (unread !== undefined && unread.length > 0) await noteNoticesForKept(unread);
+  // A new notice may mean a newer result than the one kept. An empty answer counts too: from
+  // now on every notice the device sees is new.
+  if (unread !== undefined) await noteNoticesForKept(unread);
   return true;
 }

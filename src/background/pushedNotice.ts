@@ -49,8 +49,9 @@ export async function showPushedNotice(text: string | undefined): Promise<void> 
       await noted;
     }
   } else {
-    const unread = (await new ResultsController().fetchUnreadNotices()) ?? [];
-    const noted = unread.length > 0 ? noteNoticesForKept(unread) : Promise.resolve();
+    const answered = await new ResultsController().fetchUnreadNotices();
+    const noted = answered === undefined ? Promise.resolve() : noteNoticesForKept(answered);
+    const unread = answered ?? [];
     const shows = await Promise.allSettled(
       unread.map((notice) => showBackgroundNoticeNotification(settings, notice)),
     );
