@@ -160,6 +160,14 @@ export const MIN_MARK_LABEL = 'الدرجة الدنيا';
 /** An absent total, limit or mark. */
 export const RESULT_ABSENT_NUMBER = '-';
 
+// --- results kept on the device (a saved number's, read when the service cannot answer) ---
+/** Over a kept result or list; the date and time of its fetch follow. */
+export const KEPT_NOTICE_TEXT = 'نتيجة محفوظة على هذا الجهاز';
+/** After the date, once a notice came for the number: a newer result may be out. */
+export const KEPT_POSSIBLY_STALE_TEXT = 'قد تكون هناك نتيجة أحدث';
+/** The notice's button: asks the service again. */
+export const KEPT_REFRESH_LABEL = 'تحديث';
+
 // --- application update ---
 export const UPDATE_TITLE = 'تحديث التطبيق';
 export const UPDATE_NOTES_HEADING = 'التحديثات:';

@@ -6,9 +6,17 @@ import { closeFloatingMessage, isFloatingMessageShown } from './floatingMessage'
 
 export const PAGE_TRANSITION_MS = 500;
 
+/** Shown from what the phone kept of a saved number, not fresh from the service. */
+export interface KeptMark {
+  /** When the kept answer was fetched (ms since the epoch). */
+  readonly fetchedMs: number;
+  /** A notice came for the number since: a newer result may be out. */
+  readonly possiblyStale: boolean;
+}
+
 export type Route =
   | { readonly kind: 'home' }
-  | { readonly kind: 'result'; readonly result: StudentResult }
+  | { readonly kind: 'result'; readonly result: StudentResult; readonly kept?: KeptMark }
   | { readonly kind: 'scanner' }
   | { readonly kind: 'topStudents' }
   | { readonly kind: 'objections'; readonly subscriptionNumber: number }

@@ -17,6 +17,8 @@ import {
 import { ServiceClient } from '../service/serviceClient';
 import { LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { guarded } from './busyFlag';
+import { keepResultAnswer, readKeptResult } from './keptAnswers';
+import { keptMarkOf, mayShowKept } from './keptFallback';
 import { GREEN, ICON_DOWNLOADING } from './colours';
 import { showError } from './errorMessage';
 import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
@@ -48,12 +50,20 @@ export class ResultsController {
   async searchResult(number: string): Promise<void> {
     await guarded(this.resultLoading, async () => {
       const outcome = await fetchResult(new ServiceClient(), number);
-      this.resultLoading.value = false;
       const decoded = mapOutcome(outcome, readStudentResult);
       if (decoded.ok) {
+        this.resultLoading.value = false;
         openPage({ kind: 'result', result: decoded.value });
-      } else {
+        if (outcome.ok) void keepResultAnswer(outcome.value, decoded.value);
+        return;
+      }
+      // The flag stays set while the kept result is read: a second search waits for the first.
+      const kept = mayShowKept(decoded.failure) ? await readKeptResult(number) : undefined;
+      this.resultLoading.value = false;
+      if (kept === undefined) {
         showError(decoded.failure.message.replaceAll(';', '\n'));
+      } else {
+        openPage({ kind: 'result', result: kept.value, kept: keptMarkOf(kept) });
       }
     });
   }

@@ -1,9 +1,11 @@
 // One examination result: student card, verdict card, the authority's message, the marks table,
 // the buttons that lead on, and the floating certificate button. A passed verdict is greeted
-// once by the star burst; coming back to the screen does not replay it.
+// once by the star burst; coming back to the screen does not replay it. A saved number's result
+// read from the phone (the service could not answer) carries the kept notice at its top, whose
+// button asks the service again: a fresh answer takes the kept one's place.
 import type { JSX } from 'preact';
 import { render } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../app/Icon';
 import { infoOutlinedIcon, printIcon, saveIcon } from '../../app/icons';
 import type { RouteOf } from '../../app/lazyRoute';
@@ -11,7 +13,8 @@ import { TopBar } from '../../app/TopBar';
 import { shownText } from '../../app/shownText';
 import { parseJson } from '../../service/jsonText';
 import { readStudentResult, type StudentResult } from '../../service/records';
-import { openPage } from '../../state/navigation';
+import { closeTopPage, openPage, topRoute, type KeptMark } from '../../state/navigation';
+import { refreshKeptResult } from '../../state/resultRefresh';
 import { sharedController } from '../../state/resultsController';
 import {
   CERTIFICATE_BUTTON_LABEL,
@@ -22,6 +25,7 @@ import {
 } from '../../texts';
 import { afterNextPaint } from '../../app/afterNextPaint';
 import { focusPageTitle } from '../../app/focusMoves';
+import { KeptNotice } from '../kept/KeptNotice';
 import { prefersReducedMotion, startCelebration } from './celebration';
 import { MarksTable } from './MarksTable';
 import { StudentCard } from './StudentCard';
@@ -31,7 +35,16 @@ import { VerdictCard } from './VerdictCard';
 import './result.css';
 
 export function renderResult(route: RouteOf<'result'>): JSX.Element {
-  return <ResultScreen result={route.result} />;
+  return (
+    <ResultScreen
+      result={route.result}
+      kept={route.kept}
+      onRefused={() => {
+        // The service's word about the number wins over what was kept: the page goes.
+        if (topRoute() === route) closeTopPage();
+      }}
+    />
+  );
 }
 
 /**
@@ -43,17 +56,80 @@ const FIRST_FRAME_SUBJECTS = 6;
 
 interface ResultScreenProps {
   result: StudentResult;
+  /** Read from what the phone kept of a saved number, not fresh from the service. */
+  kept?: KeptMark | undefined;
+  /** A refresh of the kept result met the service's own word about the number. */
+  onRefused?: () => void;
   /** Drawn unseen to warm the browser up (see drawRehearsal): no mark, focus or burst. */
   rehearsal?: boolean;
 }
 
-export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): JSX.Element {
-  // Taken once when the screen starts; the record does not change while it is shown.
+interface Shown {
+  readonly result: StudentResult;
+  readonly kept: KeptMark | undefined;
+  /** Counts the fresh answers that replaced the kept one: each is drawn as a new view. */
+  readonly generation: number;
+}
+
+export function ResultScreen({
+  result,
+  kept,
+  onRefused,
+  rehearsal = false,
+}: ResultScreenProps): JSX.Element {
+  const [shown, setShown] = useState<Shown>(() => ({ result, kept, generation: 0 }));
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const controller = sharedController();
+  const refresh = async () => {
+    const number = shown.result.student_info?.subscription_number;
+    if (number === undefined) return;
+    const outcome = await refreshKeptResult(controller, number);
+    if (!live.current) return;
+    if (outcome.kind === 'fresh') {
+      setShown((before) => ({
+        result: outcome.result,
+        kept: undefined,
+        generation: before.generation + 1,
+      }));
+    } else if (outcome.kind === 'refused') {
+      onRefused?.();
+    }
+  };
+  return (
+    <ResultView
+      key={shown.generation}
+      result={shown.result}
+      kept={shown.kept}
+      onRefresh={() => void refresh()}
+      greet={shown.generation === 0}
+      rehearsal={rehearsal}
+    />
+  );
+}
+
+interface ResultViewProps {
+  result: StudentResult;
+  kept: KeptMark | undefined;
+  onRefresh: () => void;
+  /** The burst greets the result the screen opened with, not one a refresh brought. */
+  greet: boolean;
+  rehearsal: boolean;
+}
+
+function ResultView({ result, kept, onRefresh, greet, rehearsal }: ResultViewProps): JSX.Element {
+  // Taken once when the view starts; the record does not change while it is shown.
   const [opened] = useState(() => ({
     info: result.student_info,
     subjects: result.subject_info ?? [],
-    celebrate: !rehearsal && isCelebrated(result.result) && !prefersReducedMotion(),
+    celebrate: greet && !rehearsal && isCelebrated(result.result) && !prefersReducedMotion(),
   }));
+  const keptHeading = useRef<HTMLHeadingElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [whole, setWhole] = useState(rehearsal || opened.subjects.length <= FIRST_FRAME_SUBJECTS);
@@ -66,7 +142,9 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
       // what can wait for that frame (the title's focus, the burst) starts just after it.
       performance.mark('result:painted');
       setWhole(true);
-      focusPageTitle(root.current);
+      // A kept result is read out from its notice: the first thing to know about it.
+      if (keptHeading.current === null) focusPageTitle(root.current);
+      else keptHeading.current.focus();
       const target = canvas.current;
       if (opened.celebrate && target !== null) stopCelebration = startCelebration(target);
     });
@@ -90,6 +168,14 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
           </div>
         )}
         <div class="result-content">
+          {kept !== undefined && (
+            <KeptNotice
+              kept={kept}
+              busy={controller.resultLoading.value}
+              onRefresh={onRefresh}
+              headingRef={keptHeading}
+            />
+          )}
           <StudentCard info={opened.info} />
           <VerdictCard result={result} />
           {message !== undefined && message !== '' && <SweepMessage text={shownText(message)} />}

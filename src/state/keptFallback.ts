@@ -1,0 +1,17 @@
+// When a saved number's kept answer stands in for the service's: only when the service did not
+// speak about the number. An answer that never came (no connection, a time-out, a size limit),
+// a server fault (5xx) or a success that could not be read leaves the kept one standing; an
+// answer with a 4xx status is the service's own word about the number, and that word wins.
+import type { ServiceFailure } from '../service/outcome';
+import type { Kept } from './keptAnswers';
+import type { KeptMark } from './navigation';
+
+export function mayShowKept(failure: ServiceFailure): boolean {
+  const status = failure.statusCode;
+  return status === undefined || status < 400 || status > 499;
+}
+
+/** What a screen says of a kept answer: its fetch time and whether a newer one may be out. */
+export function keptMarkOf(kept: Kept<unknown>): KeptMark {
+  return { fetchedMs: kept.fetchedMs, possiblyStale: kept.possiblyStale };
+}
