@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
-import { resolveServiceBaseAddress } from './scripts/service-address.mjs';
-import { resolveNoticeRelay } from './scripts/notice-relay-settings.mjs';
-import { certificateAliases } from './scripts/certificate-aliases.mjs';
+import { contentSecurityPolicyPlugin } from './scripts/build/content-security-policy';
+import { resolveServiceBaseAddress } from './scripts/build/service-address';
+import { resolveNoticeRelay } from './scripts/build/notice-relay-settings';
+import { certificateAliases } from './src/certificate/bundleAliases';
 
 // Fixed when the app is built; nothing at run time can change it.
 const serviceAddressFor = (command: string) =>

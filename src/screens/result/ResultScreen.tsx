@@ -6,11 +6,11 @@
 import type { JSX } from 'preact';
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { infoOutlinedIcon, printIcon, saveIcon } from '../../app/icons';
-import type { RouteOf } from '../../app/lazyRoute';
-import { TopBar } from '../../app/TopBar';
-import { shownText } from '../../app/shownText';
+import { Icon } from '../../ui/Icon';
+import { infoOutlinedIcon, printIcon, saveIcon } from '../../ui/icons';
+import type { RouteOf } from '../../ui/loadedScreens';
+import { TopBar } from '../../ui/TopBar';
+import { shownText } from '../../ui/shownText';
 import { parseJson } from '../../service/jsonText';
 import { readStudentResult, type StudentResult } from '../../service/records';
 import { closeTopPage, openPage, topRoute, type KeptMark } from '../../state/navigation';
@@ -23,11 +23,11 @@ import {
   SAVE_FOR_NOTICES_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
-import { afterNextPaint } from '../../app/afterNextPaint';
-import { focusPageTitle } from '../../app/focusMoves';
+import { afterNextPaint } from '../../ui/afterNextPaint';
+import { focusPageTitle } from '../../ui/focusMoves';
 import { KeptNotice } from '../kept/KeptNotice';
 import { prefersReducedMotion, startCelebration } from './celebration';
-import { MarksTable } from './MarksTable';
+import { SubjectMarksTable } from './SubjectMarksTable';
 import { StudentCard } from './StudentCard';
 import { SweepMessage } from './SweepMessage';
 import { FAILED_WORD, isCelebrated, PASSED_WORD } from './verdict';
@@ -179,7 +179,7 @@ function ResultView({ result, kept, onRefresh, greet, rehearsal }: ResultViewPro
           <StudentCard info={opened.info} />
           <VerdictCard result={result} />
           {message !== undefined && message !== '' && <SweepMessage text={shownText(message)} />}
-          <MarksTable
+          <SubjectMarksTable
             subjects={whole ? opened.subjects : opened.subjects.slice(0, FIRST_FRAME_SUBJECTS)}
           />
           {whole && (

@@ -1,0 +1,129 @@
+// The bytes of a first visit: everything the page fetches, compressed as served (gzip, from a
+// plain static host: scripts/bench/compressed-static-server.ts), from the address typed until the
+// home screen is idle (no request for a while, the faces settled). Measured twice: on this
+// machine as it is (no Noto Naskh Arabic installed, unless fontconfig knows one) and with the
+// face installed for the browser only (scripts/dev/installed-arabic-face.ts). The worker's precache
+// of the shell and the small screens, which it fetches in the background once the page has
+// loaded, is printed beside it. Prints figures, asserts nothing.
+// Run alone: node --import tsx scripts/bench/first-visit.ts [--dist <built app>]
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { freshBuild, launchChromium, startDemoService } from './support';
+import { startCompressedStaticServer } from './compressed-static-server';
+import { installArabicFaceForChromium, isArabicFaceInstalled } from '../dev/installed-arabic-face';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+/** No new request for this long counts as idle. */
+const QUIET_MS = 1_000;
+const FACE_FILE = /\/noto-naskh-arabic-[^/]*\.woff2$/;
+
+type Visit = {
+  pageBytes: number;
+  workerBytes: number;
+  pageRequests: number;
+  arabicFaceFetched: boolean;
+  files: { path: string; bytes: number }[];
+};
+
+async function firstVisit(origin: string, env: Record<string, string> | undefined): Promise<Visit> {
+  const browser = await launchChromium(env === undefined ? {} : { env });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      locale: 'ar',
+    });
+    const finished: Promise<{ path: string; bytes: number; worker: boolean }>[] = [];
+    let lastRequestAt = Date.now();
+    context.on('request', () => {
+      lastRequestAt = Date.now();
+    });
+    context.on('requestfinished', (request) => {
+      finished.push(
+        request.sizes().then((sizes) => ({
+          path: new URL(request.url()).pathname,
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          worker: request.serviceWorker() !== null,
+        })),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('home:interactive').length > 0);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    while (Date.now() - lastRequestAt < QUIET_MS) {
+      await page.waitForTimeout(QUIET_MS / 4);
+    }
+    const files = await Promise.all(finished);
+    await context.close();
+    const pageFiles = files.filter((file) => !file.worker);
+    return {
+      pageBytes: pageFiles.reduce((sum, file) => sum + file.bytes, 0),
+      workerBytes: files.filter((file) => file.worker).reduce((sum, file) => sum + file.bytes, 0),
+      pageRequests: pageFiles.length,
+      arabicFaceFetched: pageFiles.some((file) => FACE_FILE.test(file.path)),
+      files: pageFiles.map(({ path, bytes }) => ({ path, bytes })),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export async function benchFirstVisit({
+  distDir = join(ROOT, 'dist'),
+  log = console.log,
+}: { distDir?: string; log?: (line: string) => void } = {}): Promise<{
+  withoutFaceBytes?: number;
+  withFaceBytes: number;
+  workerPrecacheBytes: number;
+}> {
+  const service = await startDemoService(distDir);
+  const host = await startCompressedStaticServer(distDir, service.origin);
+  const face = await installArabicFaceForChromium();
+  try {
+    const installedHere = isArabicFaceInstalled();
+    const without = installedHere ? undefined : await firstVisit(host.origin, undefined);
+    const withFace = await firstVisit(host.origin, face.env);
+    const print = (name: string, visit: Visit) => {
+      log(
+        `${name}: ${kilobytes(visit.pageBytes)} in ${String(visit.pageRequests)} requests, Arabic face ${visit.arabicFaceFetched ? 'downloaded' : 'not downloaded'}`,
+      );
+      for (const file of visit.files)
+        log(`    ${file.path.padEnd(52)} ${kilobytes(file.bytes).padStart(9)}`);
+    };
+    if (without === undefined) {
+      log(
+        'first visit without the Arabic face: not measurable, fontconfig knows a Noto Naskh Arabic here',
+      );
+    } else {
+      print('first visit, no Arabic face installed', without);
+    }
+    print('first visit, Noto Naskh Arabic installed', withFace);
+    log(
+      `then the worker's precache (shell and small screens, fetched in the background after load): ${kilobytes(withFace.workerBytes)}`,
+    );
+    return {
+      ...(without === undefined ? {} : { withoutFaceBytes: without.pageBytes }),
+      withFaceBytes: withFace.pageBytes,
+      workerPrecacheBytes: withFace.workerBytes,
+    };
+  } finally {
+    face.remove();
+    await host.stop();
+    await service.stop();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { values } = parseArgs({ options: { dist: { type: 'string' } } });
+  const distDir =
+    values.dist === undefined ? await freshBuild('talusin-bench-visit-') : resolve(values.dist);
+  try {
+    await benchFirstVisit({ distDir });
+  } finally {
+    if (values.dist === undefined) rmSync(distDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,53 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { FadingText } from './FadingText';
+import './marksTable.css';
+
+export interface MarksCell {
+  readonly text: string;
+  readonly bold: boolean;
+}
+
+interface MarksTableProps {
+  /** Accessible name of the table. */
+  label: string;
+  columns: readonly string[];
+  /** One entry per row: its text cells, and optionally a trailing control cell. */
+  rows: readonly { readonly cells: readonly MarksCell[]; readonly control?: ComponentChildren }[];
+  /** Cell text colour: dark teal (the list screens) or black (the question marks). */
+  tone: 'teal' | 'black';
+}
+
+/**
+ * The bordered table of the result list screens: a dark teal header row, then white rows with
+ * thin dark teal lines, curved outer corners; it scrolls sideways rather than widening the page.
+ */
+export function MarksTable({ label, columns, rows, tone }: MarksTableProps): JSX.Element {
+  return (
+    <div class="marks-table-frame">
+      <table class={`marks-table ${tone}`} aria-label={label}>
+        <thead>
+          <tr>
+            {columns.map((title) => (
+              <th key={title} scope="col">
+                <FadingText text={title} />
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row, index) => (
+            // Lists are replaced as a whole, so the position is the row's identity.
+            <tr key={index}>
+              {row.cells.map((cell, at) => (
+                <td key={at} class={cell.bold ? 'bold' : undefined}>
+                  <FadingText text={cell.text} />
+                </td>
+              ))}
+              {row.control !== undefined && <td class="control-cell">{row.control}</td>}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
