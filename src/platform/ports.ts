@@ -144,6 +144,12 @@ export interface PersistentStorage {
   persist(): Promise<boolean>;
 }
 
+/** Whether the device has a network at all, as the platform reports it. */
+export interface NetworkState {
+  /** True only when the platform knows there is no network; a network that may not work is not offline. */
+  isOffline(): boolean;
+}
+
 // --- local notifications ---
 
 /** The settings of the one notice channel, as the native notification services take them. */
