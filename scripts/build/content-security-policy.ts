@@ -7,13 +7,9 @@
 // only a header can forbid framing (frame-ancestors). What index.html carries inline (its start
 // script, its style sheet, the style attributes of its first frame) is allowed by content hash.
 
-import type { Plugin, ResolvedConfig } from 'vite';
-import {
-  firstPaintDocument,
-  policyHash,
-  renderFirstPaintShell,
-  type InlineSources,
-} from './first-paint-document';
+import type { Plugin } from 'vite';
+import type { FirstFramePlugin } from './first-frame-plugin.ts';
+import { policyHash, type InlineSources } from './first-paint-document.ts';
 
 const NO_INLINE: InlineSources = { scripts: [], styles: [], styleAttributes: [] };
 
@@ -78,63 +74,34 @@ const CHARSET = '<meta charset="utf-8" />';
 const DOCUMENT = 'index.html';
 
 /**
- * Makes the built document paint on its own (scripts/build/first-paint-document.ts), then puts the
- * policy right after the charset, ahead of every script and style sheet, and writes the headers
- * file with the same policy. Builds only: the development server injects its own scripts.
- * The first frame's markup is rendered with the build's own constants.
+ * Puts the policy right after the charset, ahead of every script and style sheet, and writes the
+ * headers file with the same policy; what the first frame's step put inline is allowed by hash.
+ * Builds only: the development server injects its own scripts.
  */
 export function contentSecurityPolicyPlugin(
   serviceBaseAddress: string,
-  noticeRelayAddress?: string,
+  noticeRelayAddress: string | undefined,
+  firstFrame: FirstFramePlugin,
 ): Plugin {
-  let config: ResolvedConfig | undefined;
   return {
     name: 'content-security-policy',
     apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    // After the bundler's own writing of the document.
+    // After the first frame's step.
     generateBundle: {
       order: 'post',
-      async handler(_options, bundle) {
+      handler(_options, bundle) {
         const page = bundle[DOCUMENT];
         // The service worker's own build has no document; its policy comes with the app's build.
         if (page === undefined) return;
         if (page.type !== 'asset' || typeof page.source !== 'string') {
           throw new Error(`${DOCUMENT} is no text`);
         }
-        const html = page.source;
-        if (!html.includes(CHARSET)) throw new Error(`${DOCUMENT} must contain ${CHARSET}`);
-        const shell = await renderFirstPaintShell(
-          config?.root ?? process.cwd(),
-          config?.define ?? {},
-        );
-        const made = firstPaintDocument(html, {
-          shell,
-          styleSheet: (fileName) => {
-            const sheet = bundle[fileName];
-            if (sheet?.type !== 'asset') throw new Error(`the build has no ${fileName}`);
-            return typeof sheet.source === 'string'
-              ? sheet.source
-              : new TextDecoder().decode(sheet.source);
-          },
-        });
-        // A screen whose code shares the entry's lists the entry's sheet among what to load before
-        // it; loaded again, after the screen's own sheets, its rules would win over theirs. It is
-        // named the entry script instead, which the document has already.
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk') {
-            file.code = file.code.replaceAll(
-              JSON.stringify(made.inlined),
-              JSON.stringify(made.entry),
-            );
-          }
-        }
-        Reflect.deleteProperty(bundle, made.inlined);
-        const inline = made.inline;
+        if (!page.source.includes(CHARSET)) throw new Error(`${DOCUMENT} must contain ${CHARSET}`);
+        const inline = firstFrame.api.inline();
+        if (inline === undefined)
+          throw new Error(`${DOCUMENT} was written without its first frame`);
         const policy = contentSecurityPolicy(serviceBaseAddress, noticeRelayAddress, inline);
-        page.source = made.html.replace(
+        page.source = page.source.replace(
           CHARSET,
           `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );

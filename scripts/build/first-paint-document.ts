@@ -5,7 +5,6 @@
 // and the script's run later. The markup is inert until the app has drawn itself over it, so a
 // tap or a key on it is never lost in a page that cannot answer yet.
 import { createHash } from 'node:crypto';
-import { createServer } from 'vite';
 
 export type InlineSources = { scripts: string[]; styles: string[]; styleAttributes: string[] };
 
@@ -70,28 +69,4 @@ export function firstPaintDocument(
     inlined,
     inline: { scripts: [start], styles: [css], styleAttributes },
   };
-}
-
-/**
- * The first frame's markup, rendered by the app's own components through the bundler's
- * server-side loader with the build's constants.
- */
-export async function renderFirstPaintShell(root: string, define: Record<string, string>) {
-  const server = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    appType: 'custom',
-    define,
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const shell = (await server.ssrLoadModule('/src/app/firstPaintShell.tsx')) as {
-      firstPaintShellMarkup: () => string;
-    };
-    return shell.firstPaintShellMarkup();
-  } finally {
-    await server.close();
-  }
 }

@@ -1,6 +1,6 @@
 // Validates the build-time notice relay settings: both or neither; the address an origin, HTTPS
 // unless it is loopback (like the service address); the key a base64url uncompressed P-256 point.
-import { resolveServiceBaseAddress } from './service-address';
+import { resolveServiceBaseAddress } from './service-address.ts';
 
 const UNCOMPRESSED_P256_POINT_BYTES = 65;
 

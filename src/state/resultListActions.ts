@@ -6,7 +6,8 @@
 import { batch, type Signal } from '@preact/signals-core';
 import { port } from '../platform/registry';
 import { fetchObjections, fetchSupplementary, fetchTopStudents } from '../service/endpoints';
-import { mapOutcome } from '../service/outcome';
+import type { JsonValue } from '../service/json';
+import { mapOutcome, type Outcome } from '../service/outcome';
 import {
   readListOf,
   readObjectionEntry,
@@ -53,45 +54,78 @@ export interface TopStudentsFields {
   readonly topStudents: Signal<readonly StudentResult[]>;
 }
 
-/** Objection outcomes of one number; a failure goes to the diagnostic log only. */
-export async function loadObjections(
-  fields: ObjectionFields,
+/** One student's list as the controller holds it: busy flag, entries, and whose they are. */
+interface StudentList<T> {
+  readonly loading: Signal<boolean>;
+  readonly entries: Signal<readonly T[]>;
+  readonly owner: Signal<number | undefined>;
+}
+
+/** Where a student's list comes from, and what a failed load does. */
+interface StudentListSource<T> {
+  readonly fetch: (
+    client: ServiceClient,
+    subscriptionNumber: number,
+  ) => Promise<Outcome<JsonValue>>;
+  readonly readEntry: (element: JsonValue) => T;
+  readonly failed: (message: string) => void;
+}
+
+/** The load both lists of one student share: the whole list and its owner, or the failure. */
+async function loadStudentList<T>(
+  list: StudentList<T>,
+  source: StudentListSource<T>,
   subscriptionNumber: number,
 ): Promise<void> {
-  await guarded(fields.objectionsLoading, async () => {
-    const outcome = await fetchObjections(new ServiceClient(), subscriptionNumber);
-    fields.objectionsLoading.value = false;
-    const decoded = mapOutcome(outcome, (list) => readListOf(list, readObjectionEntry));
+  await guarded(list.loading, async () => {
+    const outcome = await source.fetch(new ServiceClient(), subscriptionNumber);
+    list.loading.value = false;
+    const decoded = mapOutcome(outcome, (value) => readListOf(value, source.readEntry));
     if (decoded.ok) {
       batch(() => {
-        fields.lstObjection.value = decoded.value;
-        fields.lstObjectionNumber.value = subscriptionNumber;
+        list.entries.value = decoded.value;
+        list.owner.value = subscriptionNumber;
       });
     } else {
-      // The failure text only: the number identifies a student.
-      port('log').write(`objection results not loaded: ${decoded.failure.message}`);
+      source.failed(decoded.failure.message);
     }
   });
 }
 
+const OBJECTIONS: StudentListSource<ObjectionEntry> = {
+  fetch: fetchObjections,
+  readEntry: readObjectionEntry,
+  // The failure text only: the number identifies a student.
+  failed: (message) => port('log').write(`objection results not loaded: ${message}`),
+};
+
+const SUPPLEMENTARY: StudentListSource<SupplementaryEntry> = {
+  fetch: fetchSupplementary,
+  readEntry: readSupplementaryEntry,
+  failed: (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
+};
+
+/** Objection outcomes of one number; a failure goes to the diagnostic log only. */
+export function loadObjections(fields: ObjectionFields, subscriptionNumber: number): Promise<void> {
+  const list = {
+    loading: fields.objectionsLoading,
+    entries: fields.lstObjection,
+    owner: fields.lstObjectionNumber,
+  };
+  return loadStudentList(list, OBJECTIONS, subscriptionNumber);
+}
+
 /** Supplementary-examination marks of one number; a failure shows "حدث خطأ " + its text. */
-export async function loadSupplementaryMarks(
+export function loadSupplementaryMarks(
   fields: SupplementaryFields,
   subscriptionNumber: number,
 ): Promise<void> {
-  await guarded(fields.supplementaryLoading, async () => {
-    const outcome = await fetchSupplementary(new ServiceClient(), subscriptionNumber);
-    fields.supplementaryLoading.value = false;
-    const decoded = mapOutcome(outcome, (list) => readListOf(list, readSupplementaryEntry));
-    if (decoded.ok) {
-      batch(() => {
-        fields.lstSubjectComplete.value = decoded.value;
-        fields.lstSubjectCompleteNumber.value = subscriptionNumber;
-      });
-    } else {
-      showError(decoded.failure.message, SUPPLEMENTARY_ERROR_PREFIX);
-    }
-  });
+  const list = {
+    loading: fields.supplementaryLoading,
+    entries: fields.lstSubjectComplete,
+    owner: fields.lstSubjectCompleteNumber,
+  };
+  return loadStudentList(list, SUPPLEMENTARY, subscriptionNumber);
 }
 
 /**
