@@ -11,7 +11,8 @@ import type { JsonValue } from '../service/json';
 import { readStudentResult, type StudentResult } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';
 import { deleteById, readAll, storeHandle } from '../store/seatNumberStore';
-import { KEPT_FILE } from '../store/sqlKeptResults';
+import type { KeptResults } from '../store/keptResults';
+import { KEPT_FILE, resetKeptResultsHandle, SqlKeptResults } from '../store/sqlKeptResults';
 import {
   keepListAnswer,
   keepResultAnswer,
@@ -43,6 +44,17 @@ async function fileHolds(fileName: string, text: string): Promise<boolean> {
   const image = await platform.device.images.read(fileName);
   if (image === undefined) return false;
   return Buffer.from(image).includes(Buffer.from(text, 'utf8'));
+}
+
+/** The object's methods, bound, as a plain object to override one of them. */
+function bind(kept: KeptResults): KeptResults {
+  return {
+    keep: kept.keep.bind(kept),
+    read: kept.read.bind(kept),
+    forget: kept.forget.bind(kept),
+    retainOnly: kept.retainOnly.bind(kept),
+    noteNotices: kept.noteNotices.bind(kept),
+  };
 }
 
 async function idOf(subnumber: string): Promise<number> {
@@ -145,6 +157,23 @@ describe('kept answers of saved numbers', () => {
 
     const next = await lookUp('300403');
     await keepResultAnswer(next.answer, next.result);
+    expect(await fileHolds(KEPT_FILE, result.student_info?.student_name ?? '?')).toBe(false);
+  });
+
+  it('a delete in another tab between the check and the keep still leaves nothing kept', async () => {
+    await saveAll(['100201']);
+    const { answer, result } = await lookUp('100201');
+    const kept = new SqlKeptResults();
+    // The other tab's delete lands just before this keep reaches kept.db.
+    resetKeptResultsHandle({
+      ...bind(kept),
+      keep: async (...args) => {
+        await deleteById(await storeHandle(), await idOf('100201'));
+        return kept.keep(...args);
+      },
+    });
+    await keepResultAnswer(answer, result);
+    resetKeptResultsHandle();
     expect(await fileHolds(KEPT_FILE, result.student_info?.student_name ?? '?')).toBe(false);
   });
 
