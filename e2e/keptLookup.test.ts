@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoService } from '../demo-service/server';
 import { findStudent } from '../demo-service/data';
-import { keptTimeText } from '../src/screens/kept/keptTime';
+import { keptTimeText } from '../src/ui/kept/keptTime';
 import {
   BACK_LABEL,
   CONNECTIVITY_MESSAGE,

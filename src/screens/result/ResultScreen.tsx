@@ -25,7 +25,7 @@ import {
 } from '../../texts';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
-import { KeptNotice } from '../kept/KeptNotice';
+import { KeptNotice } from '../../ui/kept/KeptNotice';
 import { prefersReducedMotion, startCelebration } from './celebration';
 import { SubjectMarksTable } from './SubjectMarksTable';
 import { StudentCard } from './StudentCard';
