@@ -2,7 +2,9 @@
 // top students of a period. Each is guarded by its own busy flag and replaces its list as a
 // whole on success; on failure the list keeps the content of the last successful load. The two
 // lists of one student also keep the number they belong to: a screen opened for another number
-// never shows them (`listFor`).
+// never shows them (`listFor`). When a saved number's load gets no answer (or one it cannot
+// read), the list kept on the phone stands in, marked as kept; the service's own word about the
+// number (a 4xx) shows no kept list.
 import { batch, type Signal } from '@preact/signals-core';
 import { port } from '../platform/registry';
 import { fetchObjections, fetchSupplementary, fetchTopStudents } from '../service/endpoints';
@@ -21,6 +23,15 @@ import { ServiceClient } from '../service/serviceClient';
 import { SUPPLEMENTARY_ERROR_PREFIX } from '../texts';
 import { guarded } from './busyFlag';
 import { showError } from './errorMessage';
+import {
+  keepListAnswer,
+  readKeptObjections,
+  readKeptSupplementary,
+  type Kept,
+  type KeptListKind,
+} from './keptAnswers';
+import { keptMarkOf, mayShowKept } from './keptFallback';
+import type { KeptMark } from './navigation';
 
 /** The controller's fields that these actions read and write. */
 export interface ObjectionFields {
@@ -28,6 +39,8 @@ export interface ObjectionFields {
   readonly lstObjection: Signal<readonly ObjectionEntry[]>;
   /** The subscription number `lstObjection` was loaded for; undefined before any success. */
   readonly lstObjectionNumber: Signal<number | undefined>;
+  /** Set while `lstObjection` is the list kept on the phone, not the service's answer. */
+  readonly lstObjectionKept: Signal<KeptMark | undefined>;
 }
 
 export interface SupplementaryFields {
@@ -35,6 +48,8 @@ export interface SupplementaryFields {
   readonly lstSubjectComplete: Signal<readonly SupplementaryEntry[]>;
   /** The subscription number `lstSubjectComplete` was loaded for. */
   readonly lstSubjectCompleteNumber: Signal<number | undefined>;
+  /** Set while `lstSubjectComplete` is the list kept on the phone. */
+  readonly lstSubjectCompleteKept: Signal<KeptMark | undefined>;
 }
 
 const NOTHING: readonly never[] = [];
@@ -49,6 +64,16 @@ export function listFor<T>(
   return owner.value === subscriptionNumber ? entries : NOTHING;
 }
 
+/** The kept mark of the list when it belongs to this number and is the kept one. */
+export function keptMarkFor(
+  kept: Signal<KeptMark | undefined>,
+  owner: Signal<number | undefined>,
+  subscriptionNumber: number,
+): KeptMark | undefined {
+  const mark = kept.value;
+  return owner.value === subscriptionNumber ? mark : undefined;
+}
+
 export interface TopStudentsFields {
   readonly topStudentsLoading: Signal<boolean>;
   readonly topStudents: Signal<readonly StudentResult[]>;
@@ -59,6 +84,7 @@ interface StudentList<T> {
   readonly loading: Signal<boolean>;
   readonly entries: Signal<readonly T[]>;
   readonly owner: Signal<number | undefined>;
+  readonly kept: Signal<KeptMark | undefined>;
 }
 
 /** Where a student's list comes from, and what a failed load does. */
@@ -69,6 +95,8 @@ interface StudentListSource<T> {
   ) => Promise<Outcome<JsonValue>>;
   readonly readEntry: (element: JsonValue) => T;
   readonly failed: (message: string) => void;
+  readonly keptKind: KeptListKind;
+  readonly readKept: (subscriptionNumber: number) => Promise<Kept<T[]> | undefined>;
 }
 
 /** The load both lists of one student share: the whole list and its owner, or the failure. */
@@ -79,16 +107,41 @@ async function loadStudentList<T>(
 ): Promise<void> {
   await guarded(list.loading, async () => {
     const outcome = await source.fetch(new ServiceClient(), subscriptionNumber);
-    list.loading.value = false;
     const decoded = mapOutcome(outcome, (value) => readListOf(value, source.readEntry));
     if (decoded.ok) {
-      batch(() => {
-        list.entries.value = decoded.value;
-        list.owner.value = subscriptionNumber;
-      });
-    } else {
-      source.failed(decoded.failure.message);
+      list.loading.value = false;
+      show(list, subscriptionNumber, decoded.value, undefined);
+      if (outcome.ok) void keepListAnswer(source.keptKind, subscriptionNumber, outcome.value);
+      return;
     }
+    const keptShown = keptMarkFor(list.kept, list.owner, subscriptionNumber) !== undefined;
+    // The flag stays set while the kept list is read: a second load waits for the first.
+    const kept = mayShowKept(decoded.failure)
+      ? await source.readKept(subscriptionNumber)
+      : undefined;
+    list.loading.value = false;
+    if (kept !== undefined) {
+      show(list, subscriptionNumber, kept.value, keptMarkOf(kept));
+      // Standing in silently the first time; a refresh that fails again says so as usual.
+      if (keptShown) source.failed(decoded.failure.message);
+      return;
+    }
+    // The service's word about the number: a kept list shown for it goes.
+    if (keptShown) show(list, undefined, [], undefined);
+    source.failed(decoded.failure.message);
+  });
+}
+
+function show<T>(
+  list: StudentList<T>,
+  owner: number | undefined,
+  entries: readonly T[],
+  kept: KeptMark | undefined,
+): void {
+  batch(() => {
+    list.entries.value = entries;
+    list.owner.value = owner;
+    list.kept.value = kept;
   });
 }
 
@@ -97,12 +150,16 @@ const OBJECTIONS: StudentListSource<ObjectionEntry> = {
   readEntry: readObjectionEntry,
   // The failure text only: the number identifies a student.
   failed: (message) => port('log').write(`objection results not loaded: ${message}`),
+  keptKind: 'objections',
+  readKept: readKeptObjections,
 };
 
 const SUPPLEMENTARY: StudentListSource<SupplementaryEntry> = {
   fetch: fetchSupplementary,
   readEntry: readSupplementaryEntry,
   failed: (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
+  keptKind: 'supplementary',
+  readKept: readKeptSupplementary,
 };
 
 /** Objection outcomes of one number; a failure goes to the diagnostic log only. */
@@ -111,6 +168,7 @@ export function loadObjections(fields: ObjectionFields, subscriptionNumber: numb
     loading: fields.objectionsLoading,
     entries: fields.lstObjection,
     owner: fields.lstObjectionNumber,
+    kept: fields.lstObjectionKept,
   };
   return loadStudentList(list, OBJECTIONS, subscriptionNumber);
 }
@@ -124,6 +182,7 @@ export function loadSupplementaryMarks(
     loading: fields.supplementaryLoading,
     entries: fields.lstSubjectComplete,
     owner: fields.lstSubjectCompleteNumber,
+    kept: fields.lstSubjectCompleteKept,
   };
   return loadStudentList(list, SUPPLEMENTARY, subscriptionNumber);
 }

@@ -22,7 +22,7 @@ import { keptMarkOf, mayShowKept } from './keptFallback';
 import { GREEN, ICON_DOWNLOADING } from './colours';
 import { showError } from './errorMessage';
 import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
-import { openPage } from './navigation';
+import { openPage, type KeptMark } from './navigation';
 import * as noticeActions from './noticeActions';
 import { checkPowerRestrictions } from './powerRestrictions';
 import * as resultListActions from './resultListActions';
@@ -45,6 +45,9 @@ export class ResultsController {
   /** Whose lists the two above are: another student's screen must not show them. */
   readonly lstObjectionNumber = signal<number | undefined>(undefined);
   readonly lstSubjectCompleteNumber = signal<number | undefined>(undefined);
+  /** Set while the list is the one kept on the phone for a saved number (no answer came). */
+  readonly lstObjectionKept = signal<KeptMark | undefined>(undefined);
+  readonly lstSubjectCompleteKept = signal<KeptMark | undefined>(undefined);
 
   /** Looks up a result (digits as typed, or the decimal text of a scanned number). */
   async searchResult(number: string): Promise<void> {
@@ -123,6 +126,24 @@ export class ResultsController {
   supplementaryMarksOf(subscriptionNumber: number): readonly SupplementaryEntry[] {
     return resultListActions.listFor(
       this.lstSubjectComplete,
+      this.lstSubjectCompleteNumber,
+      subscriptionNumber,
+    );
+  }
+
+  /** Set when the objection entries shown for this number are the ones kept on the phone. */
+  objectionsKeptFor(subscriptionNumber: number): KeptMark | undefined {
+    return resultListActions.keptMarkFor(
+      this.lstObjectionKept,
+      this.lstObjectionNumber,
+      subscriptionNumber,
+    );
+  }
+
+  /** Set when the supplementary marks shown for this number are the ones kept on the phone. */
+  supplementaryKeptFor(subscriptionNumber: number): KeptMark | undefined {
+    return resultListActions.keptMarkFor(
+      this.lstSubjectCompleteKept,
       this.lstSubjectCompleteNumber,
       subscriptionNumber,
     );

@@ -26,6 +26,7 @@ export function ObjectionResultsScreen({
       columns={OBJECTIONS_COLUMNS}
       loading={controller.objectionsLoading.value}
       load={() => void controller.loadObjections(subscriptionNumber)}
+      kept={controller.objectionsKeptFor(subscriptionNumber)}
       rows={() =>
         controller.objectionsOf(subscriptionNumber).map((entry) => ({
           cells: [

@@ -18,6 +18,7 @@ export function SupplementaryResultsScreen({
       columns={SUPPLEMENTARY_COLUMNS}
       loading={controller.supplementaryLoading.value}
       load={() => void controller.loadSupplementaryMarks(subscriptionNumber)}
+      kept={controller.supplementaryKeptFor(subscriptionNumber)}
       rows={() =>
         controller.supplementaryMarksOf(subscriptionNumber).map((entry) => ({
           cells: [
