@@ -46,7 +46,8 @@ export interface KeptResults {
   /**
    * The notices with these ids reached the device. Ids seen for the first time mark every
    * kept answer of `numbers` possibly stale, unless `baseline` (the notices known when a
-   * number is saved only record what is there). Gives the numbers newly marked.
+   * number is saved only record what is there). `numbers` are the saved numbers: whatever is
+   * kept of others is removed in the same step. Gives the numbers newly marked.
    */
   noteNotices(
     ids: readonly number[],

@@ -53,6 +53,7 @@ export class MemoryKeptResults implements KeptResults {
     numbers: readonly string[],
     baseline: boolean,
   ): Promise<string[]> {
+    if (numbers.length > 0) this.removeUnsaved(numbers);
     const fresh = ids.filter((id) => Number.isSafeInteger(id) && !this.seenNotices.has(id));
     for (const id of fresh) this.seenNotices.add(id);
     const wasRecording = this.recording;

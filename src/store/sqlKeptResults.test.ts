@@ -124,10 +124,16 @@ describe.each([
       expect(await kept.read('1', kind)).toMatchObject({ possiblyStale: false });
     }
 
+    // A number no longer saved goes with the next notes.
+    await kept.keep('2', 'result', body('y'), 7, saved);
+    await kept.noteNotices([], ['2'], false);
+    expect(await kept.read('1', 'result')).toBeUndefined();
+    expect(await kept.read('2', 'result')).toBeDefined();
+
     // What is there at a save only records where the device starts.
-    expect(await kept.noteNotices([10], saved, true)).toEqual([]);
-    expect(await kept.noteNotices([10], saved, false)).toEqual([]);
-    expect(await kept.read('1', 'result')).toMatchObject({ possiblyStale: false });
+    expect(await kept.noteNotices([10], ['2'], true)).toEqual([]);
+    expect(await kept.noteNotices([10], ['2'], false)).toEqual([]);
+    expect(await kept.read('2', 'result')).toMatchObject({ possiblyStale: false });
   });
 });
 

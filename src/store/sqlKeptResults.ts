@@ -113,6 +113,8 @@ export class SqlKeptResults implements KeptResults {
   ): Promise<string[]> {
     const noticeIds = [...new Set(ids.filter((id) => Number.isSafeInteger(id)))];
     return this.write(async (db) => {
+      // Also where a delete cut short (a busy file, a closed tab) is finished.
+      if (numbers.length > 0) await removeUnsaved(db, numbers);
       const recording = await db.select('SELECT name FROM marks WHERE name = ?', [NOTICES_MARK]);
       const seen =
         noticeIds.length === 0
