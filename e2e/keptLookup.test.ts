@@ -13,11 +13,15 @@ import {
   KEPT_POSSIBLY_STALE_TEXT,
   KEPT_REFRESH_LABEL,
   NUMBER_FIELD_LABEL,
+  OBJECTION_RESULT_LABEL,
+  OBJECTIONS_TITLE,
   SAVE_FOR_NOTICES_LABEL,
   SAVED_TEXT,
+  SUPPLEMENTARY_RESULT_LABEL,
+  SUPPLEMENTARY_TITLE,
   UNKNOWN_ERROR_MESSAGE,
 } from '../src/texts';
-import { expectError, runTaskInWorker, search, shellInstalled } from './support/app';
+import { expectError, runTaskInWorker, search, shellInstalled, tableTexts } from './support/app';
 import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { expect, test } from './support/fixtures';
 import { querySqliteImage, readStoredFiles } from './support/storedFiles';
@@ -369,4 +373,118 @@ test.describe('the saved-numbers sheet', () => {
     expect(now?.fetchedMs).toBeGreaterThanOrEqual(kept.fetchedMs);
     await expectKeptResult(page, 123, now?.fetchedMs ?? 0);
   });
+});
+
+test.describe('the lists of a kept result', () => {
+  const LISTS = [
+    {
+      list: 'objections',
+      number: '123',
+      button: OBJECTION_RESULT_LABEL,
+      title: OBJECTIONS_TITLE,
+      path: '/getResultObjection/',
+    },
+    {
+      list: 'supplementary marks',
+      number: '100204',
+      button: SUPPLEMENTARY_RESULT_LABEL,
+      title: SUPPLEMENTARY_TITLE,
+      path: '/getResultCompleteMark/',
+    },
+  ] as const;
+
+  /** Opens the list from the result screen; its load runs on. */
+  async function openList(page: Page, button: string, title: string): Promise<void> {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  }
+
+  /** The rows once the load has settled on a list with entries. */
+  async function loadedRows(page: Page, title: string): Promise<string[][]> {
+    let rows: string[][] = [];
+    await expect
+      .poll(async () => {
+        rows = await tableTexts(page, title);
+        return rows.length;
+      })
+      .toBeGreaterThan(1);
+    return rows;
+  }
+
+  async function keptKinds(page: Page, number: string): Promise<string[]> {
+    const bytes = (await readStoredFiles(page)).get('kept.db');
+    if (bytes === undefined) return [];
+    const rows = await querySqliteImage(
+      bytes,
+      `SELECT kind FROM kept WHERE subnumber = '${number}' ORDER BY kind`,
+    );
+    return rows.map((row) => String(row['kind']));
+  }
+
+  for (const { list, number, button, title, path } of LISTS) {
+    test(`offline, the ${list} screen shows the kept list with its notice`, async ({
+      openApp,
+      page,
+      context,
+    }) => {
+      await openApp();
+      await shellInstalled(page);
+      await saveAndKeep(page, number);
+      await search(page, number);
+      await openList(page, button, title);
+      const online = await loadedRows(page, title);
+      await expect
+        .poll(() => keptKinds(page, number))
+        .toContain(list === 'objections' ? 'objections' : 'supplementary');
+      await backHome(page);
+
+      await context.setOffline(true);
+      await search(page, number);
+      await expect(keptNotice(page)).toBeVisible();
+      await openList(page, button, title);
+      const notice = page
+        .getByRole('main')
+        .filter({ has: page.getByRole('table', { name: title }) })
+        .getByRole('region', { name: new RegExp(`^${KEPT_NOTICE_TEXT}`) });
+      await expect(notice).toBeVisible();
+      expect(await tableTexts(page, title)).toEqual(online);
+      await expect(notice.getByRole('heading', { level: 2 })).toHaveText(
+        new RegExp(`^${KEPT_NOTICE_TEXT} \\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}$`),
+      );
+      await expect(page.getByRole('status').getByText('حدث خطأ')).toHaveCount(0);
+
+      // Back online, its refresh brings the service's list and the notice goes.
+      await context.setOffline(false);
+      await notice.getByRole('button', { name: KEPT_REFRESH_LABEL }).click();
+      await expect(notice).toHaveCount(0);
+      await expect.poll(() => tableTexts(page, title)).toEqual(online);
+    });
+
+    test(`the service's not-found for the ${list} of a saved number shows no kept list`, async ({
+      openApp,
+      page,
+      demo,
+    }) => {
+      await openApp();
+      await shellInstalled(page);
+      await saveAndKeep(page, number);
+      await search(page, number);
+      await openList(page, button, title);
+      await loadedRows(page, title);
+      await expect
+        .poll(() => keptKinds(page, number))
+        .toContain(list === 'objections' ? 'objections' : 'supplementary');
+      // A new start: the lists loaded in this one are gone from memory.
+      await page.reload();
+
+      demo.setFault(path, { kind: 'status', status: 404, body: NOT_FOUND });
+      await search(page, number);
+      await openList(page, button, title);
+      await expect.poll(() => demo.requestsTo(path).length).toBe(2);
+      if (list === 'supplementary marks') await expectError(page, `حدث خطأ ${NOT_FOUND}`);
+      await expect(page.getByRole('table', { name: title })).toBeVisible();
+      expect(await tableTexts(page, title)).toHaveLength(1);
+      await expect(keptNotice(page)).toHaveCount(0);
+    });
+  }
 });
