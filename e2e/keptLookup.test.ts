@@ -2,12 +2,18 @@
 // service, a stalled or unreadable answer. The service's own word about the number still wins,
 // numbers not saved behave as before, "تحديث" brings the fresh answer, and the sheet opens a
 // number's kept result.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { DemoService } from '../demo-service/server';
 import { findStudent } from '../demo-service/data';
+import { pdftotextCells } from '../src/certificate/testing/readBack';
 import { keptTimeText } from '../src/ui/kept/keptTime';
 import {
   BACK_LABEL,
+  CERTIFICATE_BUTTON_LABEL,
+  CERTIFICATE_SHARE_LABEL,
   CONNECTIVITY_MESSAGE,
   KEPT_NOTICE_TEXT,
   KEPT_POSSIBLY_STALE_TEXT,
@@ -28,6 +34,7 @@ import { querySqliteImage, readStoredFiles } from './support/storedFiles';
 
 const RESULT_PATH = '/getResultCertificateStudent/';
 const NOT_FOUND = 'لا توجد نتيجة لرقم الاكتتاب المدخل';
+const TWELVE_SUBJECTS = '300403';
 
 function studentName(number: number): string {
   const name = findStudent(number)?.student_info.student_name;
@@ -486,5 +493,65 @@ test.describe('the lists of a kept result', () => {
       expect(await tableTexts(page, title)).toHaveLength(1);
       await expect(keptNotice(page)).toHaveCount(0);
     });
+  }
+});
+
+test("offline: the certificate of a kept result builds and its text reads back with the student's name", async ({
+  openApp,
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  // A share sheet that takes PDF files and keeps their bytes.
+  await page.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { sharedPdfs: shared });
+    Object.defineProperty(navigator, 'canShare', {
+      value: (data: ShareData) =>
+        (data.files ?? []).every((file) => file.type === 'application/pdf'),
+    });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          let binary = '';
+          for (const byte of new Uint8Array(await file.arrayBuffer()))
+            binary += String.fromCharCode(byte);
+          shared.push(btoa(binary));
+        }
+      },
+    });
+  });
+  await openApp();
+  await shellInstalled(page);
+  await saveAndKeep(page, TWELVE_SUBJECTS);
+  // Built once online: from then on its code, faces and pictures are the worker's to keep.
+  await search(page, TWELVE_SUBJECTS);
+  await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
+  const share = page.getByRole('button', { name: CERTIFICATE_SHARE_LABEL });
+  await expect(share).toBeEnabled({ timeout: 20_000 });
+  await backHome(page);
+
+  // Another day, no network: the app starts again from the worker's files.
+  await context.setOffline(true);
+  await page.reload();
+  await search(page, TWELVE_SUBJECTS);
+  await expect(keptNotice(page)).toBeVisible();
+  await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
+  await expect(share).toBeEnabled({ timeout: 20_000 });
+  await share.click();
+  const sharedPdfs = () =>
+    page.evaluate(() => (window as unknown as { sharedPdfs: string[] }).sharedPdfs);
+  await expect.poll(async () => (await sharedPdfs()).length).toBe(1);
+  const [pdf = ''] = await sharedPdfs();
+  const folder = mkdtempSync(join(tmpdir(), 'talusin-kept-certificate-'));
+  try {
+    const file = join(folder, 'certificate.pdf');
+    writeFileSync(file, Buffer.from(pdf, 'base64'));
+    const cells = (await pdftotextCells(file)).flat();
+    expect(cells).toContain(studentName(Number(TWELVE_SUBJECTS)));
+    // The same document as online: the kept notice is not on it.
+    expect(cells.join(' ')).not.toContain(KEPT_NOTICE_TEXT);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 });
