@@ -4,7 +4,7 @@ import { installPlatform, resetPlatform } from '../platform/registry';
 import type { KeptKind, KeptResults } from './keptResults';
 import { MemoryKeptResults } from './memoryKeptResults';
 import { insertNumber, resetStoreHandle, storeHandle } from './seatNumberStore';
-import { KEPT_FILE, MAX_KEPT_BYTES, SqlKeptResults } from './sqlKeptResults';
+import { KEPT_FILE, MAX_KEPT_BYTES, MAX_SEEN_NOTICES, SqlKeptResults } from './sqlKeptResults';
 
 let device: NodeSqlDevice;
 
@@ -218,6 +218,17 @@ describe('kept.db', () => {
     const names = await device.fileNames();
     expect(names.filter((name) => name.startsWith(`${KEPT_FILE}.unreadable-`))).toHaveLength(1);
     expect(await device.images.read('db.db')).toEqual(dbBefore);
+  });
+
+  it('a flood of notices still marks, and keeps no more seen ids than its limit', async () => {
+    const kept = new SqlKeptResults();
+    await kept.keep('1', 'result', body('x'), 1, ['1']);
+    await kept.noteNotices([], ['1'], false);
+    const flood = Array.from({ length: 40_000 }, (_, i) => i + 1);
+    expect(await kept.noteNotices(flood, ['1'], false)).toEqual(['1']);
+    expect(await device.inspect(KEPT_FILE, 'SELECT COUNT(*) AS n FROM seen_notices')).toEqual([
+      { n: MAX_SEEN_NOTICES },
+    ]);
   });
 
   it('two contexts keeping and noting at once lose nothing', async () => {

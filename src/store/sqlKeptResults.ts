@@ -20,7 +20,7 @@ const KEPT_SCHEMA = [
 /** At most this many numbers' answers are kept (the saved numbers are at most five). */
 export const MAX_KEPT_NUMBERS = 5;
 /** Seen notice ids kept; an id older than these would only mark a result stale once more. */
-const MAX_SEEN_NOTICES = 500;
+export const MAX_SEEN_NOTICES = 500;
 const NOTICES_MARK = 'notices';
 
 /** Each kind is capped like the answer it comes from. */
@@ -111,7 +111,11 @@ export class SqlKeptResults implements KeptResults {
     numbers: readonly string[],
     baseline: boolean,
   ): Promise<string[]> {
-    const noticeIds = [...new Set(ids.filter((id) => Number.isSafeInteger(id)))];
+    // A flood of notices (a hostile answer) is looked at no further than the ids kept.
+    const noticeIds = [...new Set(ids.filter((id) => Number.isSafeInteger(id)))].slice(
+      0,
+      MAX_SEEN_NOTICES,
+    );
     return this.write(async (db) => {
       // Also where a delete cut short (a busy file, a closed tab) is finished.
       if (numbers.length > 0) await removeUnsaved(db, numbers);
