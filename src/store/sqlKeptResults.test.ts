@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeSqlDevice, type NodeSqlDevice } from '../../test-support/nodeSqlDatabase';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import type { KeptKind, KeptResults } from './keptResults';
-import { MemoryKeptResults } from './memoryKeptResults';
+import { MemoryKeptResults } from '../../test-support/memoryKeptResults';
 import { insertNumber, resetStoreHandle, storeHandle } from './seatNumberStore';
 import { KEPT_FILE, MAX_KEPT_BYTES, MAX_SEEN_NOTICES, SqlKeptResults } from './sqlKeptResults';
 

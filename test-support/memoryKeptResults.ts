@@ -1,7 +1,7 @@
 // The kept answers in memory, with the rules of the SQLite file, for unit tests of the
 // screens and actions that use them.
-import type { KeptEntry, KeptKind, KeptResults } from './keptResults';
-import { MAX_KEPT_BYTES, MAX_KEPT_NUMBERS } from './sqlKeptResults';
+import type { KeptEntry, KeptKind, KeptResults } from '../src/store/keptResults';
+import { MAX_KEPT_BYTES, MAX_KEPT_NUMBERS } from '../src/store/sqlKeptResults';
 
 const utf8 = new TextEncoder();
 
