@@ -82,6 +82,7 @@ describe('kept answers of saved numbers', () => {
   it('keeps nothing of an unsaved number, and keeps the result on screen when it is saved', async () => {
     const { answer, result } = await lookUp('00123');
     await keepResultAnswer(answer, result, 5000);
+    await keepListAnswer('objections', 123, [], 5001);
     expect(await readKeptResult('123')).toBeUndefined();
     expect(await platform.device.images.read(KEPT_FILE)).toBeUndefined();
 
@@ -92,6 +93,12 @@ describe('kept answers of saved numbers', () => {
         fetchedMs: 5000,
         possiblyStale: false,
       });
+    });
+    // The list seen before the save is kept with it.
+    expect(await readKeptObjections(123)).toEqual({
+      value: [],
+      fetchedMs: 5001,
+      possiblyStale: false,
     });
     // Another context (the worker, another tab) reads the same.
     platform.newContext();
