@@ -1,6 +1,6 @@
 // The body of the periodic background task: fetch the notices of the saved numbers and show
 // every unread one. Runs in the background context with a controller of its own.
-import { noteNoticesForKept } from '../state/keptAnswers';
+import { noteNoticesForKept, removeKeptOfUnsaved } from '../state/keptAnswers';
 import { ResultsController } from '../state/resultsController';
 import {
   prepareNoticeNotifications,
@@ -16,8 +16,10 @@ export async function noticePollTask(): Promise<boolean> {
     // A failing show touches neither the others nor the task's answer.
     showBackgroundNoticeNotification(settings, notice).catch(() => undefined);
   }
-  // A new notice may mean a newer result than the one kept. An empty answer counts too: from
-  // now on every notice the device sees is new.
+  // A new notice may mean a newer result than the one kept (an empty answer counts too: from
+  // now on every notice the device sees is new). Noting also removes what is kept of numbers
+  // no longer saved; with nothing to note (nothing saved, no answer) that is done on its own.
   if (unread !== undefined) await noteNoticesForKept(unread);
+  else await removeKeptOfUnsaved();
   return true;
 }

@@ -68,6 +68,11 @@ export function forgetKeptAnswers(subnumber: string): Promise<boolean> {
   return withActions((a) => a.forgetKeptAnswers(subnumber), false);
 }
 
+/** Whatever is kept of numbers no longer saved goes. */
+export function removeKeptOfUnsaved(): Promise<void> {
+  return withActions((a) => a.removeKeptOfUnsaved(), undefined);
+}
+
 /** Notices reached the device: kept answers may be stale (`baseline`: right after a save). */
 export function noteNoticesForKept(
   notices: readonly ResultNotice[],

@@ -184,6 +184,18 @@ describe('kept answers of saved numbers', () => {
     expect(await fileHolds(KEPT_FILE, result.student_info?.student_name ?? '?')).toBe(false);
   });
 
+  it('when db.db is found unreadable and replaced, the next poll removes what was kept', async () => {
+    await saveAll(['100201']);
+    const { answer, result } = await lookUp('100201');
+    await keepResultAnswer(answer, result);
+    const name = result.student_info?.student_name ?? '?';
+    await platform.device.images.write('db.db', new Uint8Array(4096).fill(0x5a));
+    platform.newContext();
+    expect(await noticePollTask()).toBe(true);
+    expect(await fileHolds(KEPT_FILE, name)).toBe(false);
+    expect(await readKeptResult('100201')).toBeUndefined();
+  });
+
   it('a kept body the readers refuse is as good as nothing', async () => {
     await saveAll(['7']);
     await keepListAnswer('objections', 7, { not: 'a list' }, 1);

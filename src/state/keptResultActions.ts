@@ -202,6 +202,20 @@ export async function forgetKeptAnswers(subnumber: string): Promise<boolean> {
 }
 
 /**
+ * Removes whatever is kept of numbers "db.db" no longer holds: a delete cut short, or a "db.db"
+ * found unreadable and replaced by an empty one. Nothing happens when "db.db" cannot be read.
+ */
+export async function removeKeptOfUnsaved(): Promise<void> {
+  const saved = await readSavedTexts();
+  if (saved === undefined) return;
+  try {
+    await keptResultsHandle().retainOnly(saved);
+  } catch (error) {
+    port('log').write(`kept answers not removed yet: ${describe(error)}`);
+  }
+}
+
+/**
  * Notices reached the device (the background poll, a pushed notice, or `baseline`: the check
  * right after a save). A notice not seen before marks the kept answers of the saved numbers
  * possibly stale; the notices do not say which number they are about, so all are marked.
