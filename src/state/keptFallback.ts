@@ -3,8 +3,8 @@
 // a server fault (5xx) or a success that could not be read leaves the kept one standing; an
 // answer with a 4xx status is the service's own word about the number, and that word wins.
 import type { ServiceFailure } from '../service/outcome';
-import type { Kept } from './keptAnswers';
-import type { KeptMark } from './navigation';
+import { readKeptResult, type Kept } from './keptAnswers';
+import type { KeptMark, Route } from './navigation';
 
 export function mayShowKept(failure: ServiceFailure): boolean {
   const status = failure.statusCode;
@@ -14,4 +14,16 @@ export function mayShowKept(failure: ServiceFailure): boolean {
 /** What a screen says of a kept answer: its fetch time and whether a newer one may be out. */
 export function keptMarkOf(kept: Kept<unknown>): KeptMark {
   return { fetchedMs: kept.fetchedMs, possiblyStale: kept.possiblyStale };
+}
+
+/** The result page of a saved number's kept result, when one may stand in for this failure. */
+export async function keptResultRoute(
+  failure: ServiceFailure,
+  number: string,
+): Promise<Route | undefined> {
+  if (!mayShowKept(failure)) return undefined;
+  const kept = await readKeptResult(number);
+  return kept === undefined
+    ? undefined
+    : { kind: 'result', result: kept.value, kept: keptMarkOf(kept) };
 }

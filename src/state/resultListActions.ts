@@ -1,4 +1,4 @@
-// The three list loads of the result screens: objection outcomes, supplementary marks and the
+// The three list loads of the lazy screens: objection outcomes, supplementary marks and the
 // top students of a period. Each is guarded by its own busy flag and replaces its list as a
 // whole on success; on failure the list keeps the content of the last successful load. The two
 // lists of one student also keep the number they belong to: a screen opened for another number
@@ -31,6 +31,7 @@ import {
   type KeptListKind,
 } from './keptAnswers';
 import { keptMarkOf, mayShowKept } from './keptFallback';
+import { keptMarkFor } from './listOwner';
 import type { KeptMark } from './navigation';
 
 /** The controller's fields that these actions read and write. */
@@ -50,28 +51,6 @@ export interface SupplementaryFields {
   readonly lstSubjectCompleteNumber: Signal<number | undefined>;
   /** Set while `lstSubjectComplete` is the list kept on the phone. */
   readonly lstSubjectCompleteKept: Signal<KeptMark | undefined>;
-}
-
-const NOTHING: readonly never[] = [];
-
-/** The list when it belongs to this number, else nothing (reading both keeps a screen following both). */
-export function listFor<T>(
-  list: Signal<readonly T[]>,
-  owner: Signal<number | undefined>,
-  subscriptionNumber: number,
-): readonly T[] {
-  const entries = list.value;
-  return owner.value === subscriptionNumber ? entries : NOTHING;
-}
-
-/** The kept mark of the list when it belongs to this number and is the kept one. */
-export function keptMarkFor(
-  kept: Signal<KeptMark | undefined>,
-  owner: Signal<number | undefined>,
-  subscriptionNumber: number,
-): KeptMark | undefined {
-  const mark = kept.value;
-  return owner.value === subscriptionNumber ? mark : undefined;
 }
 
 export interface TopStudentsFields {

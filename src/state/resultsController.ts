@@ -1,6 +1,6 @@
 // The one holder of observable state: busy flags, the lists the screens show, the unread count.
 // Actions are methods; each guarded action ignores a call while its busy flag is set.
-import { signal } from '@preact/signals-core';
+import { signal, type Signal } from '@preact/signals-core';
 import { fetchExamPeriods, fetchResult } from '../service/endpoints';
 import { mapOutcome } from '../service/outcome';
 import {
@@ -17,16 +17,14 @@ import {
 import { ServiceClient } from '../service/serviceClient';
 import { LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { guarded } from './busyFlag';
-import { keepResultAnswer, readKeptResult } from './keptAnswers';
-import { keptMarkOf, mayShowKept } from './keptFallback';
 import { GREEN, ICON_DOWNLOADING } from './colours';
 import { showError } from './errorMessage';
 import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
 import { openPage, type KeptMark } from './navigation';
 import * as noticeActions from './noticeActions';
 import { checkPowerRestrictions } from './powerRestrictions';
-import * as resultListActions from './resultListActions';
 import * as savedNumberActions from './savedNumberActions';
+import { keptMarkFor, listFor } from './listOwner';
 
 export class ResultsController {
   readonly resultLoading = signal(false);
@@ -57,17 +55,24 @@ export class ResultsController {
       if (decoded.ok) {
         this.resultLoading.value = false;
         openPage({ kind: 'result', result: decoded.value });
-        if (outcome.ok) void keepResultAnswer(outcome.value, decoded.value);
+        if (outcome.ok) {
+          const answer = outcome.value;
+          void laterActions().then(
+            (later) => later.keepResultAnswer(answer, decoded.value),
+            noKept,
+          );
+        }
         return;
       }
       // The flag stays set while the kept result is read: a second search waits for the first.
-      const kept = mayShowKept(decoded.failure) ? await readKeptResult(number) : undefined;
+      const failure = decoded.failure;
+      const kept = await laterActions().then(
+        (later) => later.keptResultRoute(failure, number),
+        noKept,
+      );
       this.resultLoading.value = false;
-      if (kept === undefined) {
-        showError(decoded.failure.message.replaceAll(';', '\n'));
-      } else {
-        openPage({ kind: 'result', result: kept.value, kept: keptMarkOf(kept) });
-      }
+      if (kept === undefined) showError(failure.message.replaceAll(';', '\n'));
+      else openPage(kept);
     });
   }
 
@@ -97,66 +102,58 @@ export class ResultsController {
   // --- loadTopStudents, loadObjections, loadSupplementaryMarks (one-line methods; bodies in their own modules) ---
 
   loadTopStudents(periodId: number): Promise<void> {
-    return resultListActions.loadTopStudents(this, periodId);
+    return withLater(this.topStudentsLoading, (later) => later.loadTopStudents(this, periodId));
   }
 
   /** A new branch was chosen on the top students screen. */
   emptyTopStudents(): void {
-    resultListActions.emptyTopStudents(this);
+    // Always a new array, so a load still running sees that its branch is no longer chosen.
+    this.topStudents.value = [];
   }
 
   loadObjections(subscriptionNumber: number): Promise<void> {
-    return resultListActions.loadObjections(this, subscriptionNumber);
+    return withLater(this.objectionsLoading, (later) =>
+      later.loadObjections(this, subscriptionNumber),
+    );
   }
 
   loadSupplementaryMarks(subscriptionNumber: number): Promise<void> {
-    return resultListActions.loadSupplementaryMarks(this, subscriptionNumber);
+    return withLater(this.supplementaryLoading, (later) =>
+      later.loadSupplementaryMarks(this, subscriptionNumber),
+    );
   }
 
   /** The objection entries to show for this number: its own last successful load, or none. */
   objectionsOf(subscriptionNumber: number): readonly ObjectionEntry[] {
-    return resultListActions.listFor(
-      this.lstObjection,
-      this.lstObjectionNumber,
-      subscriptionNumber,
-    );
+    return listFor(this.lstObjection, this.lstObjectionNumber, subscriptionNumber);
   }
 
   /** The supplementary marks to show for this number: its own last successful load, or none. */
   supplementaryMarksOf(subscriptionNumber: number): readonly SupplementaryEntry[] {
-    return resultListActions.listFor(
-      this.lstSubjectComplete,
-      this.lstSubjectCompleteNumber,
-      subscriptionNumber,
-    );
+    return listFor(this.lstSubjectComplete, this.lstSubjectCompleteNumber, subscriptionNumber);
   }
 
   /** Set when the objection entries shown for this number are the ones kept on the phone. */
   objectionsKeptFor(subscriptionNumber: number): KeptMark | undefined {
-    return resultListActions.keptMarkFor(
-      this.lstObjectionKept,
-      this.lstObjectionNumber,
-      subscriptionNumber,
-    );
+    return keptMarkFor(this.lstObjectionKept, this.lstObjectionNumber, subscriptionNumber);
   }
 
   /** Set when the supplementary marks shown for this number are the ones kept on the phone. */
   supplementaryKeptFor(subscriptionNumber: number): KeptMark | undefined {
-    return resultListActions.keptMarkFor(
+    return keptMarkFor(
       this.lstSubjectCompleteKept,
       this.lstSubjectCompleteNumber,
       subscriptionNumber,
     );
   }
 
-  // --- saved numbers and notices (bodies in savedNumberActions, noticeActions, powerRestrictions) ---
+  // --- saved numbers and notices (bodies in numberSaving, savedNumberActions, noticeActions, powerRestrictions) ---
 
   /** Stores the shown student's number (the service's integer) for notices. */
   saveNumberForNotices(subscriptionNumber: number): Promise<void> {
-    return savedNumberActions.saveNumberForNotices(
-      this,
-      subscriptionNumber,
-      () => new ResultsController(),
+    // Only the result screen saves: the code comes with the first save.
+    return laterActions().then((later) =>
+      later.saveNumberForNotices(this, subscriptionNumber, () => new ResultsController()),
     );
   }
 
@@ -178,13 +175,45 @@ export class ResultsController {
   }
 
   confirmNotice(id: number): Promise<void> {
-    return noticeActions.confirmNotice(this, id);
+    return laterActions().then((later) => later.confirmNotice(this, id));
   }
 
   checkPowerRestrictions(): Promise<void> {
     return checkPowerRestrictions();
   }
 }
+
+// Code the first frame does not need: fetched with the first action that uses it.
+// Code the first frame does not need: fetched with the first action that uses it.
+type LaterActions = typeof import('./laterActions');
+
+function laterActions(): Promise<LaterActions> {
+  return import('./laterActions');
+}
+
+/**
+ * A guarded action whose code may still be on its way: its busy flag is taken at the call, as
+ * if the code were here, so a second call meanwhile is ignored; the action takes it over.
+ */
+function withLater(
+  flag: Signal<boolean>,
+  run: (later: LaterActions) => Promise<void>,
+): Promise<void> {
+  if (flag.value) return Promise.resolve();
+  flag.value = true;
+  return laterActions().then(
+    (later) => {
+      flag.value = false;
+      return run(later);
+    },
+    () => {
+      flag.value = false;
+    },
+  );
+}
+
+/** Kept answers that cannot be had (their code did not arrive) are as good as none. */
+const noKept = () => undefined;
 
 let shared: ResultsController | undefined;
 
