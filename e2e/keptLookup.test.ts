@@ -338,17 +338,20 @@ test.describe('the saved-numbers sheet', () => {
     openApp,
     page,
     context,
-    demo,
   }) => {
     await openApp();
     await shellInstalled(page);
     const kept = await saveAndKeep(page, '300403');
     await context.setOffline(true);
-    const asked = demo.requestsTo(RESULT_PATH).length;
+    // Asked by the page, whether or not it could reach the service.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(RESULT_PATH)) asked.push(request.url());
+    });
     await openSavedNumbersSheet(page);
     await page.getByRole('dialog').getByRole('button', { name: '300403', exact: true }).click();
     await expectKeptResult(page, 300403, kept.fetchedMs);
-    expect(demo.requestsTo(RESULT_PATH)).toHaveLength(asked);
+    expect(asked).toEqual([]);
     // The result took the sheet's place: back leads home.
     await backHome(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -12,6 +12,7 @@
 //   scripts/bench/scanner.ts     benchScanner()     { decode: { cutOut: { medianMs } } }
 //   scripts/bench/background.ts  benchBackground()  { backgroundRunMs }
 //   scripts/bench/store.ts       benchStore()       { firstSaveBytes }
+//   scripts/bench/kept.ts        benchKept()        { offlineSearchMs, offlineSearchWarmMs, sheetMs }
 //   scripts/bench/lighthouse.ts  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
 //   scripts/bench/first-visit.ts benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
 //   scripts/bench/relay.ts       benchRelay()       { cycleMs, serviceRequests, peakMemoryMb, createP99Ms }
@@ -118,6 +119,19 @@ const BUDGET_TABLE: {
     value: (background) => milliseconds(numberAt(background, 'backgroundRunMs')),
   },
   {
+    figure:
+      'offline search of a saved number → painted kept result, 12 subjects, 4× CPU (first search after a start with no network)',
+    budget: '≤ 100 ms',
+    piece: 'kept',
+    value: (kept) => milliseconds(numberAt(kept, 'offlineSearchMs')),
+  },
+  {
+    figure: 'the sheet → a kept result, offline, 4× CPU',
+    budget: '≤ 100 ms',
+    piece: 'kept',
+    value: (kept) => milliseconds(numberAt(kept, 'sheetMs')),
+  },
+  {
     figure: 'bytes the first save adds (every file it fetches, gzip -9; 1 KB = 1000 bytes)',
     budget: '≤ 300 KB',
     piece: 'store',
@@ -217,6 +231,7 @@ const PIECES = [
   { key: 'scanner', file: 'scanner.ts', run: 'benchScanner' },
   { key: 'background', file: 'background.ts', run: 'benchBackground' },
   { key: 'store', file: 'store.ts', run: 'benchStore' },
+  { key: 'kept', file: 'kept.ts', run: 'benchKept' },
   { key: 'lighthouse', file: 'lighthouse.ts', run: 'benchLighthouse' },
   { key: 'firstVisit', file: 'first-visit.ts', run: 'benchFirstVisit' },
   { key: 'relay', file: 'relay.ts', run: 'benchRelay' },

@@ -22,6 +22,11 @@ async function withActions<T>(use: (actions: Actions) => Promise<T>, otherwise: 
   }
 }
 
+/** Fetches the code behind these ahead of a read that is likely to follow (the sheet opened). */
+export function prepareKeptAnswers(): void {
+  import('./keptResultActions').catch(() => undefined);
+}
+
 /** After a successful lookup, saved number or not (a save may follow). */
 export function keepResultAnswer(answer: JsonValue, result: StudentResult): Promise<void> {
   const fetchedMs = Date.now();

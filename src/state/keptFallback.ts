@@ -2,7 +2,10 @@
 // speak about the number. An answer that never came (no connection, a time-out, a size limit),
 // a server fault (5xx) or a success that could not be read leaves the kept one standing; an
 // answer with a 4xx status is the service's own word about the number, and that word wins.
+import type { Signal } from '@preact/signals-core';
 import type { ServiceFailure } from '../service/outcome';
+import type { StudentResult } from '../service/records';
+import { isDeviceOffline } from './deviceOffline';
 import { readKeptResult, type Kept } from './keptAnswers';
 import type { KeptMark, Route } from './navigation';
 
@@ -20,10 +23,32 @@ export function keptMarkOf(kept: Kept<unknown>): KeptMark {
 export async function keptResultRoute(
   failure: ServiceFailure,
   number: string,
+  /** The read started with the request, if one was (`readKeptWhenOffline`). */
+  early?: Promise<EarlyRead | undefined>,
 ): Promise<Route | undefined> {
   if (!mayShowKept(failure)) return undefined;
-  const kept = await readKeptResult(number);
+  const kept = await ((await early)?.read ?? readKeptResult(number));
   return kept === undefined
     ? undefined
     : { kind: 'result', result: kept.value, kept: keptMarkOf(kept) };
+}
+
+/** A kept result's read started before the request's outcome is known. */
+export interface EarlyRead {
+  readonly read: Promise<Kept<StudentResult> | undefined> | undefined;
+}
+
+/** Starts reading the kept result at once when the device is offline (no answer can come). */
+export function readKeptWhenOffline(number: string): EarlyRead {
+  return { read: isDeviceOffline() ? readKeptResult(number) : undefined };
+}
+
+/** The kept mark of a list when it belongs to this number and is the kept one. */
+export function keptMarkFor(
+  kept: Signal<KeptMark | undefined>,
+  owner: Signal<number | undefined>,
+  subscriptionNumber: number,
+): KeptMark | undefined {
+  const mark = kept.value;
+  return owner.value === subscriptionNumber ? mark : undefined;
 }

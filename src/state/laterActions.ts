@@ -3,5 +3,5 @@
 export { saveNumberForNotices } from './numberSaving';
 export { confirmNotice } from './noticeConfirmation';
 export { loadObjections, loadSupplementaryMarks, loadTopStudents } from './resultListActions';
-export { keptResultRoute } from './keptFallback';
+export { keptResultRoute, readKeptWhenOffline } from './keptFallback';
 export { forgetKeptAnswers, keepResultAnswer } from './keptAnswers';

@@ -1,6 +1,5 @@
 // Whose list the controller holds: a screen opened for another number never shows it.
 import type { Signal } from '@preact/signals-core';
-import type { KeptMark } from './navigation';
 
 const NOTHING: readonly never[] = [];
 
@@ -12,14 +11,4 @@ export function listFor<T>(
 ): readonly T[] {
   const entries = list.value;
   return owner.value === subscriptionNumber ? entries : NOTHING;
-}
-
-/** The kept mark of the list when it belongs to this number and is the kept one. */
-export function keptMarkFor(
-  kept: Signal<KeptMark | undefined>,
-  owner: Signal<number | undefined>,
-  subscriptionNumber: number,
-): KeptMark | undefined {
-  const mark = kept.value;
-  return owner.value === subscriptionNumber ? mark : undefined;
 }

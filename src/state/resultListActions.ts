@@ -30,8 +30,7 @@ import {
   type Kept,
   type KeptListKind,
 } from './keptAnswers';
-import { keptMarkOf, mayShowKept } from './keptFallback';
-import { keptMarkFor } from './listOwner';
+import { keptMarkFor, keptMarkOf, mayShowKept } from './keptFallback';
 import type { KeptMark } from './navigation';
 
 /** The controller's fields that these actions read and write. */

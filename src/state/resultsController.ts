@@ -24,7 +24,7 @@ import { openPage, type KeptMark } from './navigation';
 import * as noticeActions from './noticeActions';
 import { checkPowerRestrictions } from './powerRestrictions';
 import * as savedNumberActions from './savedNumberActions';
-import { keptMarkFor, listFor } from './listOwner';
+import { listFor } from './listOwner';
 
 export class ResultsController {
   readonly resultLoading = signal(false);
@@ -50,6 +50,10 @@ export class ResultsController {
   /** Looks up a result (digits as typed, or the decimal text of a scanned number). */
   async searchResult(number: string): Promise<void> {
     await guarded(this.resultLoading, async () => {
+      // Fetched while the request runs: whatever its outcome, this code is needed after it.
+      const later = laterActions();
+      // With no network no answer can come: a kept result is read while the request fails.
+      const early = later.then((actions) => actions.readKeptWhenOffline(number), noKept);
       const outcome = await fetchResult(new ServiceClient(), number);
       const decoded = mapOutcome(outcome, readStudentResult);
       if (decoded.ok) {
@@ -57,17 +61,14 @@ export class ResultsController {
         openPage({ kind: 'result', result: decoded.value });
         if (outcome.ok) {
           const answer = outcome.value;
-          void laterActions().then(
-            (later) => later.keepResultAnswer(answer, decoded.value),
-            noKept,
-          );
+          void later.then((later) => later.keepResultAnswer(answer, decoded.value), noKept);
         }
         return;
       }
       // The flag stays set while the kept result is read: a second search waits for the first.
       const failure = decoded.failure;
-      const kept = await laterActions().then(
-        (later) => later.keptResultRoute(failure, number),
+      const kept = await later.then(
+        (actions) => actions.keptResultRoute(failure, number, early),
         noKept,
       );
       this.resultLoading.value = false;
@@ -131,20 +132,6 @@ export class ResultsController {
   /** The supplementary marks to show for this number: its own last successful load, or none. */
   supplementaryMarksOf(subscriptionNumber: number): readonly SupplementaryEntry[] {
     return listFor(this.lstSubjectComplete, this.lstSubjectCompleteNumber, subscriptionNumber);
-  }
-
-  /** Set when the objection entries shown for this number are the ones kept on the phone. */
-  objectionsKeptFor(subscriptionNumber: number): KeptMark | undefined {
-    return keptMarkFor(this.lstObjectionKept, this.lstObjectionNumber, subscriptionNumber);
-  }
-
-  /** Set when the supplementary marks shown for this number are the ones kept on the phone. */
-  supplementaryKeptFor(subscriptionNumber: number): KeptMark | undefined {
-    return keptMarkFor(
-      this.lstSubjectCompleteKept,
-      this.lstSubjectCompleteNumber,
-      subscriptionNumber,
-    );
   }
 
   // --- saved numbers and notices (bodies in numberSaving, savedNumberActions, noticeActions, powerRestrictions) ---

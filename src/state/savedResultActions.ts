@@ -2,24 +2,17 @@
 // a search does (the kept result standing in when no answer comes); offline the kept result
 // opens at once, with no request; a number with nothing kept is looked up in either case.
 import type { Signal } from '@preact/signals-core';
-import { port } from '../platform/registry';
+import { isDeviceOffline } from './deviceOffline';
 import { guarded } from './busyFlag';
 import { readKeptResult } from './keptAnswers';
+
+export { prepareKeptAnswers as prepareSavedResults } from './keptAnswers';
 import { keptMarkOf } from './keptFallback';
 import { openPage } from './navigation';
 
 export interface SavedResultFields {
   readonly resultLoading: Signal<boolean>;
   searchResult(number: string): Promise<void>;
-}
-
-function isDeviceOffline(): boolean {
-  try {
-    return port('network').isOffline();
-  } catch {
-    // A platform that cannot tell: the lookup finds out.
-    return false;
-  }
 }
 
 export async function openSavedResult(fields: SavedResultFields, subnumber: string): Promise<void> {

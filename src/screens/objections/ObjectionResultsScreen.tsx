@@ -4,6 +4,7 @@ import { Icon } from '../../ui/Icon';
 import { infoIcon } from '../../ui/icons';
 import type { ObjectionEntry } from '../../service/records';
 import { openPage, type Route } from '../../state/navigation';
+import { keptMarkFor } from '../../state/keptFallback';
 import { sharedController } from '../../state/resultsController';
 import {
   OBJECTION_DETAILS_LABEL,
@@ -26,7 +27,11 @@ export function ObjectionResultsScreen({
       columns={OBJECTIONS_COLUMNS}
       loading={controller.objectionsLoading.value}
       load={() => void controller.loadObjections(subscriptionNumber)}
-      kept={controller.objectionsKeptFor(subscriptionNumber)}
+      kept={keptMarkFor(
+        controller.lstObjectionKept,
+        controller.lstObjectionNumber,
+        subscriptionNumber,
+      )}
       rows={() =>
         controller.objectionsOf(subscriptionNumber).map((entry) => ({
           cells: [

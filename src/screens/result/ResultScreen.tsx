@@ -15,6 +15,7 @@ import { parseJson } from '../../service/jsonText';
 import { readStudentResult, type StudentResult } from '../../service/records';
 import { closeTopPage, openPage, topRoute, type KeptMark } from '../../state/navigation';
 import { refreshKeptResult } from '../../state/resultRefresh';
+export { prepareKeptAnswers as prepareKeptReads } from '../../state/keptAnswers';
 import { sharedController } from '../../state/resultsController';
 import {
   CERTIFICATE_BUTTON_LABEL,

@@ -2,12 +2,12 @@
 // No title and no empty state: the sheet opens only with numbers and closes with the last. A tap
 // on a number opens its result (kept on the phone when the service cannot give it).
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../ui/Icon';
 import { removeCircleIcon } from '../../ui/icons';
 import { closeTopPage, topRoute } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
-import { openSavedResult } from '../../state/savedResultActions';
+import { openSavedResult, prepareSavedResults } from '../../state/savedResultActions';
 import { DELETE_SAVED_NUMBER_LABEL } from '../../texts';
 import './savedNumbers.css';
 
@@ -23,6 +23,8 @@ export function SavedNumbersSheet(): JSX.Element {
   // Read on release from here, not from `drag`: a quick swipe can end before the state it set
   // has been rendered, and the render's copy would still hold the distance of an earlier move.
   const dragged = useRef(0);
+  // A tap on a number reads its kept result: its code is fetched while the person looks.
+  useEffect(prepareSavedResults, []);
 
   const onPointerDown = (event: PointerEvent) => {
     start.current = event.clientY;
