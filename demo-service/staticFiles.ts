@@ -29,7 +29,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.pdf': 'application/pdf',
 };
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -45,7 +45,7 @@ function plain(res: ServerResponse, status: number, body: string): void {
  * The file under `root` that a request path names, or undefined when the path is malformed or
  * leaves the folder. "/" and folders give their index.html.
  */
-export function fileOf(root: string, requestPath: string): string | undefined {
+function fileOf(root: string, requestPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(requestPath);
@@ -59,7 +59,7 @@ export function fileOf(root: string, requestPath: string): string | undefined {
 }
 
 /** The file of headers a host applies to the files it serves; a host file, never served itself. */
-export const HOST_HEADERS_FILE = '_headers';
+const HOST_HEADERS_FILE = '_headers';
 
 /**
  * The headers the folder's _headers file gives every path ("/*"): the built app's

@@ -12,8 +12,6 @@ declare global {
     interface PDFPage {
       readonly width: number;
       readonly height: number;
-      fonts: unknown;
-      xobjects: unknown;
     }
 
     interface PDFKitReference {

@@ -1,6 +1,6 @@
 // qrcode as the page's type world sees it: the one call the certificate makes. Its own
 // declarations (@types/qrcode) bring Node's along, which would let page code use Node's globals.
-export interface BitMatrix {
+interface BitMatrix {
   /** Modules per side. */
   size: number;
   /** The module's bit: 1 (truthy) is dark. */

@@ -20,7 +20,7 @@ export interface HttpRequest {
   readonly maxRedirects: number;
 }
 
-export type HttpFailureKind =
+type HttpFailureKind =
   'hostLookup' | 'connectTimeout' | 'responseTimeout' | 'bodyTimeout' | 'bodyTooLarge' | 'other';
 
 export type HttpResult =
@@ -81,7 +81,7 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 /** The statements a creation step may run (inside the opening transaction). */
-export interface SqlSchemaWriter {
+interface SqlSchemaWriter {
   execute(sql: string): Promise<void>;
 }
 

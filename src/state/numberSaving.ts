@@ -25,7 +25,7 @@ import type { SavedNumbersFields } from './savedNumberActions';
 import { savedNumbersChanged } from './savedNumbersChanged';
 import { showStoreFailure, tellUnreadableStore } from './storeProblems';
 
-export const MAX_SAVED_NUMBERS = 5;
+const MAX_SAVED_NUMBERS = 5;
 
 /**
  * Stores the number (the service's integer, as decimal text), at most five in all, then looks

@@ -1,4 +1,4 @@
-// The three list loads of the lazy screens: objection outcomes, supplementary marks and the
+// The three list loads of the result screens: objection outcomes, supplementary marks and the
 // top students of a period. Each is guarded by its own busy flag and replaces its list as a
 // whole on success; on failure the list keeps the content of the last successful load. The two
 // lists of one student also keep the number they belong to: a screen opened for another number
@@ -57,113 +57,113 @@ export interface TopStudentsFields {
   readonly topStudents: Signal<readonly StudentResult[]>;
 }
 
-/** One student's list as the controller holds it: busy flag, entries, and whose they are. */
-interface StudentList<T> {
-  readonly loading: Signal<boolean>;
-  readonly entries: Signal<readonly T[]>;
-  readonly owner: Signal<number | undefined>;
-  readonly kept: Signal<KeptMark | undefined>;
-}
+/** One student's list as the controller holds it: busy flag, entries, whose they are, kept mark. */
+type StudentList<T> = readonly [
+  loading: Signal<boolean>,
+  entries: Signal<readonly T[]>,
+  owner: Signal<number | undefined>,
+  kept: Signal<KeptMark | undefined>,
+];
 
-/** Where a student's list comes from, and what a failed load does. */
+/** Where a student's list comes from, how its entries are read, and where it is kept. */
 interface StudentListSource<T> {
   readonly fetch: (
     client: ServiceClient,
     subscriptionNumber: number,
   ) => Promise<Outcome<JsonValue>>;
   readonly readEntry: (element: JsonValue) => T;
-  readonly failed: (message: string) => void;
   readonly keptKind: KeptListKind;
   readonly readKept: (subscriptionNumber: number) => Promise<Kept<T[]> | undefined>;
 }
 
-/** The load both lists of one student share: the whole list and its owner, or the failure. */
-async function loadStudentList<T>(
-  list: StudentList<T>,
+/**
+ * The load both lists of one student share: the list replaced as a whole together with the
+ * number it belongs to (the service's, or the one kept on the phone), or the failure's text
+ * handed to `failed`.
+ */
+function studentListLoad<F, T>(
+  listOf: (fields: F) => StudentList<T>,
   source: StudentListSource<T>,
-  subscriptionNumber: number,
-): Promise<void> {
-  await guarded(list.loading, async () => {
-    const outcome = await source.fetch(new ServiceClient(), subscriptionNumber);
-    const decoded = mapOutcome(outcome, (value) => readListOf(value, source.readEntry));
-    if (decoded.ok) {
-      list.loading.value = false;
-      show(list, subscriptionNumber, decoded.value, undefined);
-      if (outcome.ok) void keepListAnswer(source.keptKind, subscriptionNumber, outcome.value);
-      return;
-    }
-    const keptShown = keptMarkFor(list.kept, list.owner, subscriptionNumber) !== undefined;
-    // The flag stays set while the kept list is read: a second load waits for the first.
-    const kept = mayShowKept(decoded.failure)
-      ? await source.readKept(subscriptionNumber)
-      : undefined;
-    list.loading.value = false;
-    if (kept !== undefined) {
-      show(list, subscriptionNumber, kept.value, keptMarkOf(kept));
-      // Standing in silently the first time; a refresh that fails again says so as usual.
-      if (keptShown) source.failed(decoded.failure.message);
-      return;
-    }
-    // The service's word about the number: a kept list shown for it goes.
-    if (keptShown) show(list, undefined, [], undefined);
-    source.failed(decoded.failure.message);
-  });
+  failed: (message: string) => void,
+): (fields: F, subscriptionNumber: number) => Promise<void> {
+  return async (fields, subscriptionNumber) => {
+    const list = listOf(fields);
+    const [loading, , owner, keptMark] = list;
+    await guarded(loading, async () => {
+      const outcome = await source.fetch(new ServiceClient(), subscriptionNumber);
+      const decoded = mapOutcome(outcome, (value) => readListOf(value, source.readEntry));
+      if (decoded.ok) {
+        loading.value = false;
+        show(list, subscriptionNumber, decoded.value, undefined);
+        if (outcome.ok) void keepListAnswer(source.keptKind, subscriptionNumber, outcome.value);
+        return;
+      }
+      const keptShown = keptMarkFor(keptMark, owner, subscriptionNumber) !== undefined;
+      // The flag stays set while the kept list is read: a second load waits for the first.
+      const kept = mayShowKept(decoded.failure)
+        ? await source.readKept(subscriptionNumber)
+        : undefined;
+      loading.value = false;
+      if (kept !== undefined) {
+        show(list, subscriptionNumber, kept.value, keptMarkOf(kept));
+        // Standing in silently the first time; a refresh that fails again says so as usual.
+        if (keptShown) failed(decoded.failure.message);
+        return;
+      }
+      // The service's word about the number: a kept list shown for it goes.
+      if (keptShown) show(list, undefined, [], undefined);
+      failed(decoded.failure.message);
+    });
+  };
 }
 
 function show<T>(
-  list: StudentList<T>,
-  owner: number | undefined,
-  entries: readonly T[],
-  kept: KeptMark | undefined,
+  [, entries, owner, kept]: StudentList<T>,
+  number: number | undefined,
+  shown: readonly T[],
+  mark: KeptMark | undefined,
 ): void {
   batch(() => {
-    list.entries.value = entries;
-    list.owner.value = owner;
-    list.kept.value = kept;
+    entries.value = shown;
+    owner.value = number;
+    kept.value = mark;
   });
 }
 
-const OBJECTIONS: StudentListSource<ObjectionEntry> = {
-  fetch: fetchObjections,
-  readEntry: readObjectionEntry,
-  // The failure text only: the number identifies a student.
-  failed: (message) => port('log').write(`objection results not loaded: ${message}`),
-  keptKind: 'objections',
-  readKept: readKeptObjections,
-};
-
-const SUPPLEMENTARY: StudentListSource<SupplementaryEntry> = {
-  fetch: fetchSupplementary,
-  readEntry: readSupplementaryEntry,
-  failed: (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
-  keptKind: 'supplementary',
-  readKept: readKeptSupplementary,
-};
-
 /** Objection outcomes of one number; a failure goes to the diagnostic log only. */
-export function loadObjections(fields: ObjectionFields, subscriptionNumber: number): Promise<void> {
-  const list = {
-    loading: fields.objectionsLoading,
-    entries: fields.lstObjection,
-    owner: fields.lstObjectionNumber,
-    kept: fields.lstObjectionKept,
-  };
-  return loadStudentList(list, OBJECTIONS, subscriptionNumber);
-}
+export const loadObjections = studentListLoad(
+  (fields: ObjectionFields) => [
+    fields.objectionsLoading,
+    fields.lstObjection,
+    fields.lstObjectionNumber,
+    fields.lstObjectionKept,
+  ],
+  {
+    fetch: fetchObjections,
+    readEntry: readObjectionEntry,
+    keptKind: 'objections',
+    readKept: readKeptObjections,
+  },
+  // The failure text only: the number identifies a student.
+  (message) => port('log').write(`objection results not loaded: ${message}`),
+);
 
 /** Supplementary-examination marks of one number; a failure shows "حدث خطأ " + its text. */
-export function loadSupplementaryMarks(
-  fields: SupplementaryFields,
-  subscriptionNumber: number,
-): Promise<void> {
-  const list = {
-    loading: fields.supplementaryLoading,
-    entries: fields.lstSubjectComplete,
-    owner: fields.lstSubjectCompleteNumber,
-    kept: fields.lstSubjectCompleteKept,
-  };
-  return loadStudentList(list, SUPPLEMENTARY, subscriptionNumber);
-}
+export const loadSupplementaryMarks = studentListLoad(
+  (fields: SupplementaryFields) => [
+    fields.supplementaryLoading,
+    fields.lstSubjectComplete,
+    fields.lstSubjectCompleteNumber,
+    fields.lstSubjectCompleteKept,
+  ],
+  {
+    fetch: fetchSupplementary,
+    readEntry: readSupplementaryEntry,
+    keptKind: 'supplementary',
+    readKept: readKeptSupplementary,
+  },
+  (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
+);
 
 /**
  * The top students of one period, in the service's order (that order is the ranking). An
@@ -182,10 +182,4 @@ export async function loadTopStudents(fields: TopStudentsFields, periodId: numbe
       fields.topStudents.value = decoded.value;
     }
   });
-}
-
-/** A new branch was chosen: the list falls back to empty at once; nothing is loaded yet. */
-export function emptyTopStudents(fields: TopStudentsFields): void {
-  // Always a new array, so a load still running sees that its branch is no longer chosen.
-  fields.topStudents.value = [];
 }

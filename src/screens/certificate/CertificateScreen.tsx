@@ -25,7 +25,7 @@ import './certificate.css';
 
 const PDF_TYPE = 'application/pdf';
 /** The preview is never drawn wider than this, in CSS pixels. */
-export const MAX_PAGE_WIDTH = 700;
+const MAX_PAGE_WIDTH = 700;
 
 type Preview =
   | { readonly state: 'building' }
@@ -83,7 +83,7 @@ function useCertificatePreview(
   return preview;
 }
 
-export function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
+function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
   const canvas = useRef<HTMLCanvasElement>(null);
   const page = useRef<HTMLDivElement>(null);
   useFocusOnOpen(page);

@@ -15,7 +15,7 @@ import {
 import { cellText } from '../../ui/lists/cellText';
 import { ListScreen } from '../../ui/lists/ListScreen';
 
-export function ObjectionResultsScreen({
+function ObjectionResultsScreen({
   subscriptionNumber,
 }: {
   subscriptionNumber: number;
@@ -25,13 +25,15 @@ export function ObjectionResultsScreen({
     <ListScreen
       title={OBJECTIONS_TITLE}
       columns={OBJECTIONS_COLUMNS}
-      loading={controller.objectionsLoading.value}
-      load={() => void controller.loadObjections(subscriptionNumber)}
-      kept={keptMarkFor(
-        controller.lstObjectionKept,
-        controller.lstObjectionNumber,
-        subscriptionNumber,
-      )}
+      list={{
+        loading: controller.objectionsLoading.value,
+        load: () => void controller.loadObjections(subscriptionNumber),
+        kept: keptMarkFor(
+          controller.lstObjectionKept,
+          controller.lstObjectionNumber,
+          subscriptionNumber,
+        ),
+      }}
       rows={() =>
         controller.objectionsOf(subscriptionNumber).map((entry) => ({
           cells: [

@@ -1,39 +1,26 @@
-// One examination result: student card, verdict card, the authority's message, the marks table,
-// the buttons that lead on, and the floating certificate button. A passed verdict is greeted
-// once by the star burst; coming back to the screen does not replay it. A saved number's result
-// read from the phone (the service could not answer) carries the kept notice at its top, whose
-// button asks the service again: a fresh answer takes the kept one's place.
+// One examination result, live: its first frame draws the top of the page only, the rest follows
+// right after, with the title's focus. A passed verdict is greeted once by the star burst;
+// coming back to the screen does not replay it. A saved number's result read from the phone (the
+// service could not answer) carries the kept notice at its top, whose button asks the service
+// again: a fresh answer takes the kept one's place.
 import type { JSX } from 'preact';
-import { render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Icon } from '../../ui/Icon';
-import { infoOutlinedIcon, printIcon, saveIcon } from '../../ui/icons';
 import type { RouteOf } from '../../ui/loadedScreens';
-import { TopBar } from '../../ui/TopBar';
-import { shownText } from '../../ui/shownText';
-import { parseJson } from '../../service/jsonText';
-import { readStudentResult, type StudentResult } from '../../service/records';
-import { closeTopPage, openPage, topRoute, type KeptMark } from '../../state/navigation';
+import type { StudentResult } from '../../service/records';
+import { closeTopPage, topRoute, type KeptMark } from '../../state/navigation';
 import { refreshKeptResult } from '../../state/resultRefresh';
-export { prepareKeptAnswers as prepareKeptReads } from '../../state/keptAnswers';
 import { sharedController } from '../../state/resultsController';
-import {
-  CERTIFICATE_BUTTON_LABEL,
-  MARKS_TABLE_HEADER,
-  OBJECTION_RESULT_LABEL,
-  SAVE_FOR_NOTICES_LABEL,
-  SUPPLEMENTARY_RESULT_LABEL,
-} from '../../texts';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
 import { KeptNotice } from '../../ui/kept/KeptNotice';
 import { prefersReducedMotion, startCelebration } from './celebration';
-import { SubjectMarksTable } from './SubjectMarksTable';
-import { StudentCard } from './StudentCard';
-import { SweepMessage } from './SweepMessage';
-import { FAILED_WORD, isCelebrated, PASSED_WORD } from './verdict';
-import { VerdictCard } from './VerdictCard';
-import './result.css';
+import { FIRST_FRAME_SUBJECTS, openedResult, ResultPage } from './ResultPage';
+import { isCelebrated } from './verdict';
+
+// The idle warm-up rides in this screen's chunk: warming up fetches exactly the code a search
+// needs, the reading of a kept result included.
+export { drawRehearsal, readRehearsalAnswer } from './rehearsal';
+export { prepareKeptAnswers as prepareKeptReads } from '../../state/keptAnswers';
 
 export function renderResult(route: RouteOf<'result'>): JSX.Element {
   return (
@@ -48,21 +35,12 @@ export function renderResult(route: RouteOf<'result'>): JSX.Element {
   );
 }
 
-/**
- * Subjects drawn in the screen's first frame: more than a tall phone shows above the fold. The
- * rest of the table and the buttons under it follow right after that frame, so the first one
- * costs about half the work.
- */
-const FIRST_FRAME_SUBJECTS = 6;
-
 interface ResultScreenProps {
   result: StudentResult;
   /** Read from what the phone kept of a saved number, not fresh from the service. */
-  kept?: KeptMark | undefined;
+  kept: KeptMark | undefined;
   /** A refresh of the kept result met the service's own word about the number. */
-  onRefused?: () => void;
-  /** Drawn unseen to warm the browser up (see drawRehearsal): no mark, focus or burst. */
-  rehearsal?: boolean;
+  onRefused: () => void;
 }
 
 interface Shown {
@@ -72,12 +50,7 @@ interface Shown {
   readonly generation: number;
 }
 
-export function ResultScreen({
-  result,
-  kept,
-  onRefused,
-  rehearsal = false,
-}: ResultScreenProps): JSX.Element {
+function ResultScreen({ result, kept, onRefused }: ResultScreenProps): JSX.Element {
   const [shown, setShown] = useState<Shown>(() => ({ result, kept, generation: 0 }));
   const live = useRef(true);
   useEffect(
@@ -99,7 +72,7 @@ export function ResultScreen({
         generation: before.generation + 1,
       }));
     } else if (outcome.kind === 'refused') {
-      onRefused?.();
+      onRefused();
     }
   };
   return (
@@ -107,9 +80,9 @@ export function ResultScreen({
       key={shown.generation}
       result={shown.result}
       kept={shown.kept}
+      busy={controller.resultLoading.value}
       onRefresh={() => void refresh()}
       greet={shown.generation === 0}
-      rehearsal={rehearsal}
     />
   );
 }
@@ -117,26 +90,24 @@ export function ResultScreen({
 interface ResultViewProps {
   result: StudentResult;
   kept: KeptMark | undefined;
+  /** A lookup is running: the notice's button waits, as the search button does. */
+  busy: boolean;
   onRefresh: () => void;
   /** The burst greets the result the screen opened with, not one a refresh brought. */
   greet: boolean;
-  rehearsal: boolean;
 }
 
-function ResultView({ result, kept, onRefresh, greet, rehearsal }: ResultViewProps): JSX.Element {
+function ResultView({ result, kept, busy, onRefresh, greet }: ResultViewProps): JSX.Element {
   // Taken once when the view starts; the record does not change while it is shown.
-  const [opened] = useState(() => ({
-    info: result.student_info,
-    subjects: result.subject_info ?? [],
-    celebrate: greet && !rehearsal && isCelebrated(result.result) && !prefersReducedMotion(),
-  }));
-  const keptHeading = useRef<HTMLHeadingElement>(null);
+  const [opened] = useState(() =>
+    openedResult(result, greet && isCelebrated(result.result) && !prefersReducedMotion()),
+  );
   const root = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [whole, setWhole] = useState(rehearsal || opened.subjects.length <= FIRST_FRAME_SUBJECTS);
+  const keptHeading = useRef<HTMLHeadingElement>(null);
+  const [whole, setWhole] = useState(opened.subjects.length <= FIRST_FRAME_SUBJECTS);
 
   useLayoutEffect(() => {
-    if (rehearsal) return undefined;
     let stopCelebration: (() => void) | undefined;
     const cancel = afterNextPaint(() => {
       // Marked right after the screen's first frame is on screen (the figure of the bench);
@@ -153,168 +124,19 @@ function ResultView({ result, kept, onRefresh, greet, rehearsal }: ResultViewPro
       cancel();
       stopCelebration?.();
     };
-  }, [opened, rehearsal]);
-
-  const controller = sharedController();
-  const number = opened.info?.subscription_number;
-  const message = result.message;
+  }, [opened]);
 
   return (
-    <div class="page-body result-screen" ref={root}>
-      <TopBar title={opened.info?.examination_period_name ?? ''} />
-      <main class="page-main">
-        {opened.celebrate && (
-          <div class="star-burst-layer" aria-hidden="true">
-            <canvas ref={canvas} class="star-burst" />
-          </div>
-        )}
-        <div class="result-content">
-          {kept !== undefined && (
-            <KeptNotice
-              kept={kept}
-              busy={controller.resultLoading.value}
-              onRefresh={onRefresh}
-              headingRef={keptHeading}
-            />
-          )}
-          <StudentCard info={opened.info} />
-          <VerdictCard result={result} />
-          {message !== undefined && message !== '' && <SweepMessage text={shownText(message)} />}
-          <SubjectMarksTable
-            subjects={whole ? opened.subjects : opened.subjects.slice(0, FIRST_FRAME_SUBJECTS)}
-          />
-          {whole && (
-            <div class="result-actions">
-              <ActionButton
-                icon={saveIcon}
-                label={SAVE_FOR_NOTICES_LABEL}
-                onPress={() => {
-                  if (number !== undefined) void controller.saveNumberForNotices(number);
-                }}
-              />
-              {result.objection && (
-                <ActionButton
-                  icon={infoOutlinedIcon}
-                  label={OBJECTION_RESULT_LABEL}
-                  onPress={() => {
-                    if (number !== undefined)
-                      openPage({ kind: 'objections', subscriptionNumber: number });
-                  }}
-                />
-              )}
-              {result.complete && (
-                <ActionButton
-                  icon={infoOutlinedIcon}
-                  label={SUPPLEMENTARY_RESULT_LABEL}
-                  onPress={() => {
-                    if (number !== undefined)
-                      openPage({ kind: 'supplementary', subscriptionNumber: number });
-                  }}
-                />
-              )}
-            </div>
-          )}
-        </div>
-        <div class="certificate-dock">
-          <button
-            type="button"
-            class="floating-button certificate-button"
-            aria-label={CERTIFICATE_BUTTON_LABEL}
-            onClick={() => openPage({ kind: 'certificate', result })}
-          >
-            <Icon svg={printIcon} size={40} />
-          </button>
-        </div>
-      </main>
-    </div>
-  );
-}
-
-interface ActionButtonProps {
-  icon: string;
-  label: string;
-  onPress: () => void;
-}
-
-function ActionButton({ icon, label, onPress }: ActionButtonProps): JSX.Element {
-  return (
-    <button type="button" class="result-action" onClick={onPress}>
-      <Icon svg={icon} size={24} />
-      <span>{label}</span>
-    </button>
-  );
-}
-
-/**
- * An answer written as the service writes one: twelve subjects, every digit, both verdict
- * words, Arabic texts in every field.
- */
-function rehearsalAnswerText(): string {
-  const words = MARKS_TABLE_HEADER;
-  const text = (index: number) => words[index % words.length];
-  return JSON.stringify({
-    student_info: {
-      examination_period_name: text(0),
-      student_name: text(1),
-      student_mother_name: text(2),
-      subscription_number: 1234567890,
-      certificate_name: text(0),
-      language_name: text(1),
-      center_name: text(2),
-    },
-    subject_info: Array.from({ length: 12 }, (_, index) => ({
-      subject_name: text(index),
-      exam_mark: 98 - index * 7,
-      max_mark: 100 + index,
-      min_mark: 50 + index,
-    })),
-    total: 1234,
-    result: `${PASSED_WORD} ${FAILED_WORD}`,
-    min_total: 90,
-    max_total: 5678,
-    objection: true,
-    complete: true,
-  });
-}
-
-/** Reads the rehearsal's answer as a search reads the service's: the reader's code runs once. */
-export function readRehearsalAnswer(): StudentResult {
-  return readStudentResult(parseJson(rehearsalAnswerText()));
-}
-
-export interface Rehearsal {
-  /** Lays the drawn screen out in the column and takes it away again, in the same task. */
-  layOut(column: Element): void;
-  /** Takes the drawn screen away without laying it out. */
-  discard(): void;
-}
-
-/**
- * The screen drawn once, unseen, in two idle tasks (each short enough not to hold the page up):
- * what a first search would otherwise pay for while the person waits (the screen's code compiled,
- * its style rules matched, its labels, digits and icons shaped and parsed) is paid while the home
- * screen sits idle. Drawn into an element outside the document; `layOut` puts it in the column
- * only for the layout it forces, so no frame ever shows it, and nothing is focused or announced.
- */
-export function drawRehearsal(result: StudentResult): Rehearsal {
-  const host = document.createElement('div');
-  host.className = 'result-rehearsal';
-  host.setAttribute('aria-hidden', 'true');
-  host.inert = true;
-  render(<ResultScreen result={result} rehearsal />, host);
-  const discard = () => {
-    render(null, host);
-    host.remove();
-  };
-  return {
-    layOut(column) {
-      column.append(host);
-      try {
-        host.getBoundingClientRect();
-      } finally {
-        discard();
+    <ResultPage
+      opened={opened}
+      whole={whole}
+      root={root}
+      canvas={canvas}
+      notice={
+        kept !== undefined && (
+          <KeptNotice kept={kept} busy={busy} onRefresh={onRefresh} headingRef={keptHeading} />
+        )
       }
-    },
-    discard,
-  };
+    />
+  );
 }

@@ -5,9 +5,9 @@ import { useEffect, useRef } from 'preact/hooks';
 import { CELEBRATION_HEX, prefersReducedMotion } from './celebration';
 import { graphemeCount } from './graphemes';
 
-export const SWEEP_MS_PER_CHARACTER = 1_000;
-export const SWEEP_PAUSE_MS = 1_000;
-export const SWEEP_RUNS = 5;
+const SWEEP_MS_PER_CHARACTER = 1_000;
+const SWEEP_PAUSE_MS = 1_000;
+const SWEEP_RUNS = 5;
 
 const GRADIENT = `linear-gradient(90deg, ${[...CELEBRATION_HEX, CELEBRATION_HEX[0]].join(', ')})`;
 

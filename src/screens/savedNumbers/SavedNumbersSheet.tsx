@@ -16,7 +16,7 @@ const SWIPE_CLOSE_PX = 72;
 /** A move shorter than this is still a tap on the number under the finger. */
 const TAP_SLOP_PX = 6;
 
-export function SavedNumbersSheet(): JSX.Element {
+function SavedNumbersSheet(): JSX.Element {
   const controller = sharedController();
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);

@@ -7,7 +7,7 @@ import { SUPPLEMENTARY_COLUMNS, SUPPLEMENTARY_TITLE } from '../../texts';
 import { cellText } from '../../ui/lists/cellText';
 import { ListScreen } from '../../ui/lists/ListScreen';
 
-export function SupplementaryResultsScreen({
+function SupplementaryResultsScreen({
   subscriptionNumber,
 }: {
   subscriptionNumber: number;
@@ -17,13 +17,15 @@ export function SupplementaryResultsScreen({
     <ListScreen
       title={SUPPLEMENTARY_TITLE}
       columns={SUPPLEMENTARY_COLUMNS}
-      loading={controller.supplementaryLoading.value}
-      load={() => void controller.loadSupplementaryMarks(subscriptionNumber)}
-      kept={keptMarkFor(
-        controller.lstSubjectCompleteKept,
-        controller.lstSubjectCompleteNumber,
-        subscriptionNumber,
-      )}
+      list={{
+        loading: controller.supplementaryLoading.value,
+        load: () => void controller.loadSupplementaryMarks(subscriptionNumber),
+        kept: keptMarkFor(
+          controller.lstSubjectCompleteKept,
+          controller.lstSubjectCompleteNumber,
+          subscriptionNumber,
+        ),
+      }}
       rows={() =>
         controller.supplementaryMarksOf(subscriptionNumber).map((entry) => ({
           cells: [

@@ -2,7 +2,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { FadingText } from './FadingText';
 import './marksTable.css';
 
-export interface MarksCell {
+interface MarksCell {
   readonly text: string;
   readonly bold: boolean;
 }
