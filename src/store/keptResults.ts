@@ -4,8 +4,6 @@
 
 export type KeptKind = 'result' | 'objections' | 'supplementary';
 
-export const KEPT_KINDS: readonly KeptKind[] = ['result', 'objections', 'supplementary'];
-
 /** One kept answer. */
 export interface KeptEntry {
   /**

@@ -8,7 +8,7 @@ import { MAX_ANSWER_BYTES } from '../service/endpoints';
 import type { KeptEntry, KeptKind, KeptResults } from './keptResults';
 
 export const KEPT_FILE = 'kept.db';
-export const KEPT_SCHEMA_VERSION = 1;
+const KEPT_SCHEMA_VERSION = 1;
 const KEPT_SCHEMA = [
   'CREATE TABLE kept (subnumber TEXT NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL, ' +
     'fetched_ms INTEGER NOT NULL, possibly_stale INTEGER NOT NULL, UNIQUE (subnumber, kind))',
