@@ -22,7 +22,7 @@ async function withActions<T>(use: (actions: Actions) => Promise<T>, otherwise: 
   }
 }
 
-/** Fetches the code behind these ahead of a read that is likely to follow (the sheet opened). */
+/** Fetches the code behind these ahead of a read that is likely to follow. */
 export function prepareKeptAnswers(): void {
   import('./keptResultActions').catch(() => undefined);
 }

@@ -9,6 +9,8 @@ import { showError } from './errorMessage';
 import { keepResultAnswer } from './keptAnswers';
 import { mayShowKept } from './keptFallback';
 
+export { prepareKeptAnswers } from './keptAnswers';
+
 export type RefreshOutcome =
   /** The service answered: this result replaces the kept one. */
   | { readonly kind: 'fresh'; readonly result: StudentResult }

@@ -8,8 +8,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteOf } from '../../ui/loadedScreens';
 import type { StudentResult } from '../../service/records';
 import { closeTopPage, topRoute, type KeptMark } from '../../state/navigation';
-import { refreshKeptResult } from '../../state/resultRefresh';
 import { sharedController } from '../../state/resultsController';
+import { storeHandle } from '../../store/seatNumberStore';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
 import { KeptNotice } from '../../ui/kept/KeptNotice';
@@ -18,9 +18,24 @@ import { FIRST_FRAME_SUBJECTS, openedResult, ResultPage } from './ResultPage';
 import { isCelebrated } from './verdict';
 
 // The idle warm-up rides in this screen's chunk: warming up fetches exactly the code a search
-// needs, the reading of a kept result included.
+// needs.
 export { drawRehearsal, readRehearsalAnswer } from './rehearsal';
-export { prepareKeptAnswers as prepareKeptReads } from '../../state/keptAnswers';
+
+/** The code that reads and refreshes kept results, which only a kept result needs. */
+const keptCode = () => import('../../state/resultRefresh');
+
+/**
+ * With numbers saved on the device, the code that reads and refreshes their kept results is
+ * fetched ahead as well; a first visit has none saved and fetches nothing more.
+ */
+export function prepareKeptReads(): void {
+  storeHandle()
+    .then((store) => store.isCreated())
+    .then(async (saved) => {
+      if (saved) (await keptCode()).prepareKeptAnswers();
+    })
+    .catch(() => undefined);
+}
 
 export function renderResult(route: RouteOf<'result'>): JSX.Element {
   return (
@@ -63,7 +78,11 @@ function ResultScreen({ result, kept, onRefused }: ResultScreenProps): JSX.Eleme
   const refresh = async () => {
     const number = shown.result.student_info?.subscription_number;
     if (number === undefined) return;
-    const outcome = await refreshKeptResult(controller, number);
+    const outcome = await keptCode().then(
+      (kept) => kept.refreshKeptResult(controller, number),
+      // Its code could not be had: nothing was asked, the kept result stays.
+      () => ({ kind: 'failed' }) as const,
+    );
     if (!live.current) return;
     if (outcome.kind === 'fresh') {
       setShown((before) => ({
