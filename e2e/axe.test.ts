@@ -7,6 +7,8 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/dev/find-chromium';
 import {
   CERTIFICATE_BUTTON_LABEL,
+  KEPT_NOTICE_TEXT,
+  KEPT_POSSIBLY_STALE_TEXT,
   CERTIFICATE_PREVIEW_LABEL,
   CERTIFICATE_STUDENT_LABELS,
   CERTIFICATE_TOTAL_LABEL,
@@ -35,7 +37,7 @@ import { startDemoService, type DemoService } from '../demo-service/server';
 import { bellButton, saveThroughResult } from './support/background';
 import { fakeCameraArgs, qrCameraPicture } from './fixtures/scanner/cameraPictures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
-import { lookUp, openMenuItem, search } from './support/app';
+import { lookUp, openMenuItem, runTaskInWorker, search } from './support/app';
 import { builtAppFolder, expect, test } from './support/fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
@@ -245,6 +247,36 @@ test('saved-numbers sheet, notifications collapsed and expanded', async ({ openA
   await page.locator('summary').first().click();
   await expect(page.locator('details[open]')).toHaveCount(1);
   await expectNoViolations(page, 'notifications, expanded');
+});
+
+test('kept result with its notice (possibly stale), kept objections', async ({ openApp, demo }) => {
+  const page = await openApp();
+  await saveThroughResult(page, '123', SAVED_TEXT);
+  await lookUp(page, '123', OBJECTION_RESULT_LABEL);
+  await page.getByRole('button', { name: OBJECTION_RESULT_LABEL }).click();
+  await expect(page.getByRole('table', { name: OBJECTIONS_TITLE }).getByRole('row')).toHaveCount(4);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('textbox', { name: NUMBER_FIELD_LABEL })).toBeVisible();
+  // A notice since the save: the kept result may be stale.
+  demo.addNotice({ subscriptionNumber: 123, title: 'صدور النتائج', text: 'صدرت نتيجة جديدة.' });
+  await runTaskInWorker(page);
+  demo.setFault('/getResultCertificateStudent/', { kind: 'status', status: 503, body: '' });
+  demo.setFault('/getResultObjection/', { kind: 'status', status: 503, body: '' });
+  await search(page, '123');
+  const notice = page.getByRole('region', { name: new RegExp(`^${KEPT_NOTICE_TEXT}`) });
+  await expect(notice).toBeVisible();
+  await expect.poll(() => notice.getByText(KEPT_POSSIBLY_STALE_TEXT).count()).toBe(1);
+  await expectNoViolations(page, 'kept result, possibly stale');
+  await page.getByRole('button', { name: OBJECTION_RESULT_LABEL }).click();
+  await expect(page.getByRole('heading', { level: 1, name: OBJECTIONS_TITLE })).toBeVisible();
+  await expect(
+    page
+      .getByRole('main')
+      .filter({ has: page.getByRole('table', { name: OBJECTIONS_TITLE }) })
+      .getByRole('region', { name: new RegExp(`^${KEPT_NOTICE_TEXT}`) }),
+  ).toBeVisible();
+  await expectNoViolations(page, 'kept objections');
 });
 
 test.describe('update dialog', () => {
