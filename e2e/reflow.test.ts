@@ -15,6 +15,7 @@ import {
   OBJECTIONS_TITLE,
   OBJECTION_RESULT_LABEL,
   SAVED_TEXT,
+  KEPT_POSSIBLY_STALE_TEXT,
   SCANNER_INSTRUCTION,
   SCAN_BUTTON_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
@@ -24,8 +25,9 @@ import {
   UPDATE_TITLE,
 } from '../src/texts';
 import { bellButton, saveThroughResult } from './support/background';
-import { back, lookUp, openMenuItem } from './support/app';
+import { back, lookUp, openMenuItem, runTaskInWorker, search } from './support/app';
 import { expect, test } from './support/fixtures';
+import { querySqliteImage, readStoredFiles } from './support/storedFiles';
 
 interface Fault {
   readonly fault: string;
@@ -142,6 +144,17 @@ function reflowFaults(page: Page): Promise<Fault[]> {
   });
 }
 
+/** Whether the kept result on the device is marked possibly stale. */
+async function keptMarkedStale(page: Page): Promise<boolean> {
+  const bytes = (await readStoredFiles(page)).get('kept.db');
+  if (bytes === undefined) return false;
+  const rows = await querySqliteImage(
+    bytes,
+    "SELECT possibly_stale FROM kept WHERE kind = 'result'",
+  );
+  return rows.some((row) => Number(row['possibly_stale']) === 1);
+}
+
 interface Layout {
   readonly name: string;
   readonly width: number;
@@ -236,6 +249,18 @@ for (const layout of LAYOUTS) {
         await expectReflows(page, info, `result, ${name}`);
       });
     }
+
+    test('a kept result with its notice, possibly stale', async ({ openApp, demo }, info) => {
+      const page = await open(openApp);
+      await saveThroughResult(page, '300403', SAVED_TEXT);
+      demo.addNotice({ subscriptionNumber: 300403, title: 'صدور النتائج', text: 'نتيجة جديدة.' });
+      await runTaskInWorker(page);
+      await expect.poll(() => keptMarkedStale(page)).toBe(true);
+      demo.setFault('/getResultCertificateStudent/', { kind: 'status', status: 503, body: '' });
+      await search(page, '300403');
+      await expect(page.getByText(KEPT_POSSIBLY_STALE_TEXT)).toBeVisible();
+      await expectReflows(page, info, 'kept result');
+    });
 
     test('objections, subject detail, supplementary', async ({ openApp }, info) => {
       const page = await open(openApp);
