@@ -99,7 +99,7 @@ function studentListLoad<F, T>(
         return;
       }
       const keptShown = keptMarkFor(keptMark, owner, subscriptionNumber) !== undefined;
-      // The flag stays set while the kept list is read: a second load waits for the first.
+      // The flag stays set while the kept list is read: a second load meanwhile is ignored.
       const kept = mayShowKept(decoded.failure)
         ? await source.readKept(subscriptionNumber)
         : undefined;

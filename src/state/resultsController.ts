@@ -61,11 +61,11 @@ export class ResultsController {
         openPage({ kind: 'result', result: decoded.value });
         if (outcome.ok) {
           const answer = outcome.value;
-          void later.then((later) => later.keepResultAnswer(answer, decoded.value), noKept);
+          void later.then((actions) => actions.keepResultAnswer(answer, decoded.value), noKept);
         }
         return;
       }
-      // The flag stays set while the kept result is read: a second search waits for the first.
+      // The flag stays set while the kept result is read: a second search meanwhile is ignored.
       const failure = decoded.failure;
       const kept = await later.then(
         (actions) => actions.keptResultRoute(failure, number, early),
@@ -170,7 +170,6 @@ export class ResultsController {
   }
 }
 
-// Code the first frame does not need: fetched with the first action that uses it.
 // Code the first frame does not need: fetched with the first action that uses it.
 type LaterActions = typeof import('./laterActions');
 
