@@ -215,6 +215,8 @@ test('"تحديث" asks once per press; a fresh answer replaces the kept result 
   demo,
   context,
 }) => {
+  // Time runs as usual; a stalled answer moves it on.
+  await page.clock.install();
   await openApp();
   await shellInstalled(page);
   const first = await saveAndKeep(page, '123');
@@ -222,14 +224,23 @@ test('"تحديث" asks once per press; a fresh answer replaces the kept result 
   await search(page, '123');
   await expectKeptResult(page, 123, first.fetchedMs);
 
-  // Still failing: the kept result stays, with the failure's message.
+  // Still failing, slowly: a second press while the first runs asks nothing; the kept result
+  // stays, with the failure's message, and the button keeps the focus.
+  demo.setFault(RESULT_PATH, { kind: 'hang' });
   const asked = () => demo.requestsTo(RESULT_PATH).length;
   const before = asked();
   const refresh = keptNotice(page).getByRole('button', { name: KEPT_REFRESH_LABEL });
   await refresh.click();
+  await expect(refresh).toBeDisabled();
+  await refresh.click({ force: true });
+  await expect.poll(asked).toBe(before + 1);
+  demo.setFault(RESULT_PATH, { kind: 'status', status: 503, body: '' });
+  await page.clock.fastForward(61_000);
   await expectError(page, UNKNOWN_ERROR_MESSAGE);
   expect(asked()).toBe(before + 1);
   await expect(keptNotice(page)).toBeVisible();
+  await expect(refresh).toBeEnabled();
+  await expect(refresh).toBeFocused();
 
   // The service is back, with a changed answer.
   demo.clearFaults();

@@ -38,12 +38,15 @@ export function KeptNotice({ kept, busy, onRefresh, headingRef }: KeptNoticeProp
           {KEPT_POSSIBLY_STALE_TEXT}
         </p>
       )}
+      {/* Refused while busy but kept focusable: a keyboard user pressing it stays on it. */}
       <button
         type="button"
         class="kept-notice-refresh"
-        disabled={busy}
+        aria-disabled={busy}
         aria-busy={busy}
-        onClick={onRefresh}
+        onClick={() => {
+          if (!busy) onRefresh();
+        }}
       >
         {KEPT_REFRESH_LABEL}
       </button>
