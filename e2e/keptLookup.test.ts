@@ -132,6 +132,13 @@ const FAILURES: [string, Failure][] = [
     },
   ],
   [
+    'when the service answers 429, too many requests',
+    ({ demo }) => {
+      demo.setFault(RESULT_PATH, { kind: 'status', status: 429, body: 'Too Many Requests' });
+      return Promise.resolve({});
+    },
+  ],
+  [
     'when the answer never comes within the time limit',
     ({ demo, page }) => {
       demo.setFault(RESULT_PATH, { kind: 'hang' });

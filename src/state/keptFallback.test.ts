@@ -59,6 +59,8 @@ describe('mayShowKept', () => {
     ['a redirect not followed', 302, true],
     ['a bad request', 400, false],
     ['not found', 404, false],
+    ['a request time-out, about the request', 408, true],
+    ['too many requests, about the load', 429, true],
     ['the last 4xx', 499, false],
     ['a server fault', 500, true],
     ['unavailable', 503, true],

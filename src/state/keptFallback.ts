@@ -2,6 +2,8 @@
 // speak about the number. An answer that never came (no connection, a time-out, a size limit),
 // a server fault (5xx) or a success that could not be read leaves the kept one standing; an
 // answer with a 4xx status is the service's own word about the number, and that word wins.
+// Two 4xx statuses speak of the request, not the number: 408 (it took too long) and 429 (too
+// many requests, what a service says when everyone looks at once on results day).
 import type { Signal } from '@preact/signals-core';
 import type { ServiceFailure } from '../service/outcome';
 import type { StudentResult } from '../service/records';
@@ -9,9 +11,13 @@ import { isDeviceOffline } from './deviceOffline';
 import { readKeptResult, type Kept } from './keptAnswers';
 import type { KeptMark, Route } from './navigation';
 
+const NOT_ABOUT_THE_NUMBER = [408, 429];
+
 export function mayShowKept(failure: ServiceFailure): boolean {
   const status = failure.statusCode;
-  return status === undefined || status < 400 || status > 499;
+  return (
+    status === undefined || status < 400 || status > 499 || NOT_ABOUT_THE_NUMBER.includes(status)
+  );
 }
 
 /** What a screen says of a kept answer: its fetch time and whether a newer one may be out. */
