@@ -19,6 +19,9 @@ interface KeptNoticeProps {
 
 export function KeptNotice({ kept, busy, onRefresh, headingRef }: KeptNoticeProps): JSX.Element {
   const id = useId();
+  // A time the store could not give back (a damaged row) leaves the notice without one.
+  const fetched = new Date(kept.fetchedMs);
+  const known = !Number.isNaN(fetched.getTime());
   return (
     <section class="kept-notice" aria-labelledby={`${id}-title`}>
       <h2
@@ -28,10 +31,13 @@ export function KeptNotice({ kept, busy, onRefresh, headingRef }: KeptNoticeProp
         ref={headingRef}
         {...(kept.possiblyStale ? { 'aria-describedby': `${id}-stale` } : {})}
       >
-        {KEPT_NOTICE_TEXT}{' '}
-        <time class="kept-notice-time" dateTime={new Date(kept.fetchedMs).toISOString()}>
-          {keptTimeText(kept.fetchedMs)}
-        </time>
+        {KEPT_NOTICE_TEXT}
+        {known && ' '}
+        {known && (
+          <time class="kept-notice-time" dateTime={fetched.toISOString()}>
+            {keptTimeText(kept.fetchedMs)}
+          </time>
+        )}
       </h2>
       {kept.possiblyStale && (
         <p id={`${id}-stale`} class="kept-notice-stale">
