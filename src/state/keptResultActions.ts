@@ -16,7 +16,7 @@ import {
   type StudentResult,
   type SupplementaryEntry,
 } from '../service/records';
-import type { KeptKind } from '../store/keptResults';
+import type { KeptKind, SavedNumbers } from '../store/keptResults';
 import { keptResultsHandle } from '../store/sqlKeptResults';
 import { readAll, storeHandle, subnumbersOf } from '../store/seatNumberStore';
 
@@ -63,10 +63,12 @@ function remember(subnumber: string, kind: KeptKind, entry: Remembered): void {
   }
 }
 
-/** The saved numbers, or undefined when "db.db" cannot be read. */
-async function readSavedTexts(): Promise<string[] | undefined> {
+/** The saved numbers and when they were read, or undefined when "db.db" cannot be read. */
+async function readSavedTexts(): Promise<SavedNumbers | undefined> {
+  // Taken before the read: what is kept from here on may be of a number saved meanwhile.
+  const readMs = Date.now();
   try {
-    return subnumbersOf(await readAll(await storeHandle()));
+    return { numbers: subnumbersOf(await readAll(await storeHandle())), readMs };
   } catch {
     return undefined;
   }
@@ -95,12 +97,12 @@ async function keepBody(
   fetchedMs: number,
 ): Promise<void> {
   const saved = await readSavedTexts();
-  if (saved?.includes(subnumber) !== true) return;
+  if (saved?.numbers.includes(subnumber) !== true) return;
   try {
     await keptResultsHandle().keep(subnumber, kind, body, fetchedMs, saved);
     // A delete of the number (another tab) may have run between the read and the keep.
     const after = await readSavedTexts();
-    if (after !== undefined && !after.includes(subnumber)) {
+    if (after !== undefined && !after.numbers.includes(subnumber)) {
       await keptResultsHandle().forget(subnumber);
     }
   } catch (error) {
@@ -151,7 +153,7 @@ async function readKept<T>(
   const subnumber = savedNumberTextOf(number);
   if (subnumber === undefined) return undefined;
   const saved = await readSavedTexts();
-  if (saved?.includes(subnumber) !== true) return undefined;
+  if (saved?.numbers.includes(subnumber) !== true) return undefined;
   try {
     const entry = await keptResultsHandle().read(subnumber, kind);
     if (entry === undefined) return undefined;
@@ -191,9 +193,9 @@ export function readKeptSupplementary(
 export async function forgetKeptAnswers(subnumber: string): Promise<boolean> {
   remembered.delete(subnumber);
   try {
+    await keptResultsHandle().forget(subnumber);
     const saved = await readSavedTexts();
-    if (saved === undefined) await keptResultsHandle().forget(subnumber);
-    else await keptResultsHandle().retainOnly(saved);
+    if (saved !== undefined) await keptResultsHandle().retainOnly(saved);
     return true;
   } catch (error) {
     port('log').write(`kept answers not removed yet: ${describe(error)}`);
@@ -225,7 +227,7 @@ export async function noteNoticesForKept(
   baseline = false,
 ): Promise<void> {
   const saved = await readSavedTexts();
-  if (saved === undefined || saved.length === 0) return;
+  if (saved === undefined || saved.numbers.length === 0) return;
   const ids = notices.flatMap((notice) => (notice.id === undefined ? [] : [notice.id]));
   try {
     await keptResultsHandle().noteNotices(ids, saved, baseline);

@@ -18,6 +18,16 @@ export interface KeptEntry {
 }
 
 /**
+ * The saved numbers as read from db.db, and when the read began. What another tab or the
+ * worker keeps after that moment may be of a number saved since: removing the answers of
+ * numbers not listed spares it (a later step removes it if it is not saved).
+ */
+export interface SavedNumbers {
+  readonly numbers: readonly string[];
+  readonly readMs: number;
+}
+
+/**
  * The kept answers of this execution context. Every operation rejects with the store's error
  * (the callers in state/ swallow it: keeping is never worth a message).
  */
@@ -33,23 +43,19 @@ export interface KeptResults {
     kind: KeptKind,
     body: string,
     fetchedMs: number,
-    saved: readonly string[],
+    saved: SavedNumbers,
   ): Promise<boolean>;
   /** The kept answer, or undefined when none is kept. Callers check that the number is saved. */
   read(subnumber: string, kind: KeptKind): Promise<KeptEntry | undefined>;
   /** Removes everything kept of the number, leaving none of its bytes in the file. */
   forget(subnumber: string): Promise<void>;
   /** Removes everything kept of numbers not in `saved` (a delete a crash cut short). */
-  retainOnly(saved: readonly string[]): Promise<void>;
+  retainOnly(saved: SavedNumbers): Promise<void>;
   /**
    * The notices with these ids reached the device. Ids seen for the first time mark every
-   * kept answer of `numbers` possibly stale, unless `baseline` (the notices known when a
-   * number is saved only record what is there). `numbers` are the saved numbers: whatever is
-   * kept of others is removed in the same step. Gives the numbers newly marked.
+   * kept answer of the saved numbers possibly stale, unless `baseline` (the notices known when
+   * a number is saved only record what is there). Whatever is kept of numbers not saved is
+   * removed in the same step. Gives the numbers newly marked.
    */
-  noteNotices(
-    ids: readonly number[],
-    numbers: readonly string[],
-    baseline: boolean,
-  ): Promise<string[]>;
+  noteNotices(ids: readonly number[], saved: SavedNumbers, baseline: boolean): Promise<string[]>;
 }

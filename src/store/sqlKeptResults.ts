@@ -5,13 +5,15 @@
 import type { SqlConnection, SqlValue } from '../platform/ports';
 import { port } from '../platform/registry';
 import { MAX_ANSWER_BYTES } from '../service/endpoints';
-import type { KeptEntry, KeptKind, KeptResults } from './keptResults';
+import type { KeptEntry, KeptKind, KeptResults, SavedNumbers } from './keptResults';
 
 export const KEPT_FILE = 'kept.db';
 const KEPT_SCHEMA_VERSION = 1;
 const KEPT_SCHEMA = [
+  // kept_ms: when the row was written (the device's clock), against a saved list read before.
   'CREATE TABLE kept (subnumber TEXT NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL, ' +
-    'fetched_ms INTEGER NOT NULL, possibly_stale INTEGER NOT NULL, UNIQUE (subnumber, kind))',
+    'fetched_ms INTEGER NOT NULL, possibly_stale INTEGER NOT NULL, kept_ms INTEGER NOT NULL, ' +
+    'UNIQUE (subnumber, kind))',
   // Notices already seen by the device: only a notice seen for the first time marks stale.
   'CREATE TABLE seen_notices (id INTEGER PRIMARY KEY)',
   // Set once notices are being recorded: until then, what is there is the starting point.
@@ -45,9 +47,9 @@ export class SqlKeptResults implements KeptResults {
     kind: KeptKind,
     body: string,
     fetchedMs: number,
-    saved: readonly string[],
+    saved: SavedNumbers,
   ): Promise<boolean> {
-    if (!saved.includes(subnumber)) return false;
+    if (!saved.numbers.includes(subnumber)) return false;
     if (utf8.encode(body).length > MAX_KEPT_BYTES[kind]) return false;
     return this.write(async (db) => {
       await removeUnsaved(db, saved);
@@ -65,9 +67,9 @@ export class SqlKeptResults implements KeptResults {
         stale = Number(row?.['stale'] ?? 0);
       }
       await db.insert(
-        'INSERT OR REPLACE INTO kept (subnumber, kind, body, fetched_ms, possibly_stale) ' +
-          'VALUES (?, ?, ?, ?, ?)',
-        [subnumber, kind, body, Math.trunc(fetchedMs), stale],
+        'INSERT OR REPLACE INTO kept (subnumber, kind, body, fetched_ms, possibly_stale, kept_ms) ' +
+          'VALUES (?, ?, ?, ?, ?, ?)',
+        [subnumber, kind, body, Math.trunc(fetchedMs), stale, Date.now()],
       );
       // A result just fetched is the newest there is: the number's mark goes.
       if (kind === 'result') {
@@ -101,16 +103,17 @@ export class SqlKeptResults implements KeptResults {
     });
   }
 
-  async retainOnly(saved: readonly string[]): Promise<void> {
+  async retainOnly(saved: SavedNumbers): Promise<void> {
     if (!(await this.isCreated())) return;
     await this.write((db) => removeUnsaved(db, saved));
   }
 
   async noteNotices(
     ids: readonly number[],
-    numbers: readonly string[],
+    saved: SavedNumbers,
     baseline: boolean,
   ): Promise<string[]> {
+    const { numbers } = saved;
     // A flood of notices (a hostile answer) is looked at no further than the ids kept.
     const noticeIds = [...new Set(ids.filter((id) => Number.isSafeInteger(id)))].slice(
       0,
@@ -118,7 +121,7 @@ export class SqlKeptResults implements KeptResults {
     );
     return this.write(async (db) => {
       // Also where a delete cut short (a busy file, a closed tab) is finished.
-      if (numbers.length > 0) await removeUnsaved(db, numbers);
+      if (numbers.length > 0) await removeUnsaved(db, saved);
       const recording = await db.select('SELECT name FROM marks WHERE name = ?', [NOTICES_MARK]);
       const seen =
         noticeIds.length === 0
@@ -182,16 +185,27 @@ export class SqlKeptResults implements KeptResults {
   }
 }
 
-/** Drops the answers of numbers no longer saved; with none saved, the seen notices go too. */
-async function removeUnsaved(db: SqlConnection, saved: readonly string[]): Promise<void> {
-  if (saved.length === 0) {
-    await db.delete('DELETE FROM kept');
-    await db.delete('DELETE FROM seen_notices');
-    await db.delete('DELETE FROM marks');
+/**
+ * Drops the answers of numbers no longer saved that were kept before the list was read; once
+ * nothing is kept, the seen notices go too.
+ */
+async function removeUnsaved(db: SqlConnection, saved: SavedNumbers): Promise<void> {
+  const before = Math.trunc(saved.readMs);
+  if (saved.numbers.length > 0) {
+    const values: SqlValue[] = [...saved.numbers, before];
+    await db.delete(
+      `DELETE FROM kept WHERE subnumber NOT IN ${placeholders(saved.numbers.length)} ` +
+        'AND kept_ms < ?',
+      values,
+    );
     return;
   }
-  const values: SqlValue[] = [...saved];
-  await db.delete(`DELETE FROM kept WHERE subnumber NOT IN ${placeholders(values.length)}`, values);
+  await db.delete('DELETE FROM kept WHERE kept_ms < ?', [before]);
+  const [left] = await db.select('SELECT COUNT(*) AS n FROM kept');
+  if (Number(left?.['n'] ?? 0) === 0) {
+    await db.delete('DELETE FROM seen_notices');
+    await db.delete('DELETE FROM marks');
+  }
 }
 
 let handle: KeptResults | undefined;
