@@ -8,12 +8,18 @@ import {
 } from '../../test-support/noticeTestPlatform';
 import { saveAll, shownMessage } from '../../test-support/stateTestHelpers';
 import { installPlatform } from '../platform/registry';
-import { fetchResult } from '../service/endpoints';
+import { fetchObjections, fetchResult, fetchSupplementary } from '../service/endpoints';
 import { readStudentResult } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';
 import { CONNECTIVITY_MESSAGE, UNKNOWN_ERROR_MESSAGE } from '../texts';
 import { mayShowKept } from './keptFallback';
-import { keepResultAnswer, readKeptResult } from './keptResultActions';
+import {
+  keepListAnswer,
+  keepResultAnswer,
+  readKeptObjections,
+  readKeptResult,
+  readKeptSupplementary,
+} from './keptResultActions';
 import { resetNavigation, topRoute } from './navigation';
 import { refreshKeptResult } from './resultRefresh';
 import { ResultsController } from './resultsController';
@@ -261,5 +267,90 @@ describe('openSavedResult (a tap in the saved-numbers sheet)', () => {
     await openSavedResult(controller, '123');
     expect(search).not.toHaveBeenCalled();
     expect(topRoute().kind).toBe('home');
+  });
+});
+
+describe('the kept lists of a saved number', () => {
+  const LISTS = [
+    {
+      name: 'objections',
+      number: 123,
+      path: '/getResultObjection/',
+      kind: 'objections' as const,
+      fetch: fetchObjections,
+      load: (c: ResultsController, n: number) => c.loadObjections(n),
+      shown: (c: ResultsController, n: number) => c.objectionsOf(n).length,
+      mark: (c: ResultsController) => c.lstObjectionKept.value,
+      readKept: readKeptObjections,
+      // Objection failures go to the diagnostic log only.
+      message: (): string | undefined => undefined,
+    },
+    {
+      name: 'supplementary marks',
+      number: 100204,
+      path: '/getResultCompleteMark/',
+      kind: 'supplementary' as const,
+      fetch: fetchSupplementary,
+      load: (c: ResultsController, n: number) => c.loadSupplementaryMarks(n),
+      shown: (c: ResultsController, n: number) => c.supplementaryMarksOf(n).length,
+      mark: (c: ResultsController) => c.lstSubjectCompleteKept.value,
+      readKept: readKeptSupplementary,
+      message: (text: string) => `حدث خطأ ${text}`,
+    },
+  ];
+
+  /** Saves the number and keeps its list as fetched at KEPT_AT; gives the list's length. */
+  async function saveAndKeepList(list: (typeof LISTS)[number]): Promise<number> {
+    await saveAll([String(list.number)]);
+    const outcome = await list.fetch(new ServiceClient(), list.number);
+    if (!outcome.ok) throw new Error(outcome.failure.message);
+    await keepListAnswer(list.kind, list.number, outcome.value, KEPT_AT);
+    return outcome.value.length;
+  }
+
+  it.each(LISTS)(
+    '$name: no answer shows the kept list, a failing refresh says so, the service’s word clears it',
+    async (list) => {
+      const length = await saveAndKeepList(list);
+      expect(length).toBeGreaterThan(0);
+      const controller = new ResultsController();
+      platform.service.setFault(list.path, { kind: 'status', status: 503, body: 'busy' });
+      await list.load(controller, list.number);
+      expect(list.shown(controller, list.number)).toBe(length);
+      expect(list.mark(controller)).toEqual({ fetchedMs: KEPT_AT, possiblyStale: false });
+      // Standing in says nothing the first time.
+      expect(shownMessage()).toBeNull();
+
+      // A refresh that fails again keeps the kept list and reports the failure as a load does.
+      await list.load(controller, list.number);
+      expect(list.shown(controller, list.number)).toBe(length);
+      expect(shownMessage()?.text).toBe(list.message('busy'));
+
+      // The service's own "not found": no kept list any more.
+      platform.service.setFault(list.path, { kind: 'status', status: 404, body: NOT_FOUND });
+      await list.load(controller, list.number);
+      expect(list.shown(controller, list.number)).toBe(0);
+      expect(list.mark(controller)).toBeUndefined();
+
+      // Back: the service's list, with no kept mark, and kept again in the old one's place.
+      platform.service.clearFaults();
+      await list.load(controller, list.number);
+      expect(list.shown(controller, list.number)).toBe(length);
+      expect(list.mark(controller)).toBeUndefined();
+      await vi.waitFor(async () => {
+        expect((await list.readKept(list.number))?.fetchedMs).toBeGreaterThan(KEPT_AT);
+      });
+    },
+  );
+
+  it('a number not saved shows no kept list', async () => {
+    const list = LISTS[0];
+    if (list === undefined) throw new Error('no list');
+    await saveAndKeepList(list);
+    platform.service.setFault(list.path, { kind: 'status', status: 503, body: '' });
+    const controller = new ResultsController();
+    await controller.loadObjections(300404);
+    expect(controller.objectionsOf(300404)).toEqual([]);
+    expect(controller.lstObjectionKept.value).toBeUndefined();
   });
 });
