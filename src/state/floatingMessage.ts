@@ -64,6 +64,16 @@ export function closeFloatingMessage(): void {
   }, FLOATING_MESSAGE_ANIMATION_MS);
 }
 
+/** A box still sliding out goes at once (a new screen must not carry the last one's message). */
+export function dropLeavingFloatingMessage(): void {
+  if (floatingMessage.value?.leaving !== true) return;
+  clearTimeout(leaveTimer);
+  batch(() => {
+    floatingMessage.value = null;
+    showPending();
+  });
+}
+
 /** A box is shown and not already leaving (the back step closes it first). */
 export function isFloatingMessageShown(): boolean {
   const shown = floatingMessage.value;
