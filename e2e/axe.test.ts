@@ -26,7 +26,7 @@ import {
   UPDATE_TITLE,
 } from '../src/texts';
 import { startDemoService, type DemoService } from '../demo-service/server';
-import { bellButton, saveThroughResult } from '../test-support/e2eBackground';
+import { bellButton, saveThroughResult } from './support/background';
 import { fakeCameraArgs, qrCameraPicture } from './fixtures/scanner/cameraPictures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
 import { lookUp, openMenuItem, search } from './support/app';

@@ -6,7 +6,7 @@ import {
   saveThroughResult,
   shownNotifications,
   workerReady,
-} from '../test-support/e2eBackground';
+} from './support/background';
 
 function periodicTags(page: import('@playwright/test').Page): Promise<string[]> {
   return page.evaluate(async () => {

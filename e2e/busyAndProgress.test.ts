@@ -15,7 +15,7 @@ import {
   UPDATE_PROGRESS_LABEL,
   UPDATE_TITLE,
 } from '../src/texts';
-import { bellButton, saveThroughResult } from '../test-support/e2eBackground';
+import { bellButton, saveThroughResult } from './support/background';
 import { expect, test } from './support/fixtures';
 
 const RESULT_PATH = '/getResultCertificateStudent/';

@@ -4,7 +4,7 @@
 // again without the network, to the page and to a freshly started worker.
 import type { BrowserContext, Page } from '@playwright/test';
 import { CERTIFICATE_BUTTON_LABEL, CERTIFICATE_PREVIEW_LABEL } from '../src/texts';
-import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { runTaskInWorker, search, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
 

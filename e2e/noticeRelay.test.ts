@@ -17,7 +17,7 @@ import {
   openSavedNumbersSheet,
   saveThroughResult,
   shownNotifications,
-} from '../test-support/e2eBackground';
+} from './support/background';
 import { runTaskInWorker, shellInstalled } from './support/app';
 import { test, expect } from './support/fixtures';
 import { buildWithSettings } from './support/settingsBuild';

@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { BELL, bellButton, saveThroughResult } from '../test-support/e2eBackground';
+import { BELL, bellButton, saveThroughResult } from './support/background';
 
 const SAVED = 'تم الحفظ بنجاح';
 const SCREEN_TITLE = 'الاشعارات';

@@ -21,7 +21,7 @@ import {
   UPDATE_BUTTON,
   UPDATE_TITLE,
 } from '../src/texts';
-import { bellButton, saveThroughResult } from '../test-support/e2eBackground';
+import { bellButton, saveThroughResult } from './support/background';
 import { back, lookUp, openMenuItem } from './support/app';
 import { expect, test } from './support/fixtures';
 

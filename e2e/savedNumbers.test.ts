@@ -5,11 +5,7 @@ import { chromium, type Page } from '@playwright/test';
 import { isLoopbackUrl, test, expect } from './support/fixtures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import {
-  bellButton,
-  openSavedNumbersSheet,
-  saveThroughResult,
-} from '../test-support/e2eBackground';
+import { bellButton, openSavedNumbersSheet, saveThroughResult } from './support/background';
 
 const SAVED = 'تم الحفظ بنجاح';
 const ALREADY_SAVED = 'تم حفظ الرقم من قبل';

@@ -7,7 +7,7 @@ import {
   saveThroughResult,
   shownNotifications,
   workerReady,
-} from '../test-support/e2eBackground';
+} from './support/background';
 import { runTaskInWorker } from './support/app';
 import { expect, test } from './support/fixtures';
 

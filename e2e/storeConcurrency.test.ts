@@ -2,7 +2,7 @@
 // always holds, every accepted save is stored and every refused one says why.
 import type { Page } from '@playwright/test';
 import { SAVE_FOR_NOTICES_LABEL, SAVE_LIMIT_TEXT, SAVED_TEXT } from '../src/texts';
-import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { lookUp, runTaskInWorker, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
 

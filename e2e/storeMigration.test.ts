@@ -1,6 +1,6 @@
 // A device that saved numbers with the store's earlier engine keeps them: the new engine reads
 // the earlier layout once, stores it as its own file, and leaves the old data as it was.
-import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { runTaskInWorker } from './support/app';
 import { expect, test } from './support/fixtures';
 import { LEGACY_NUMBERS, legacyRecordCounts, writeLegacyStore } from './support/legacyStore';

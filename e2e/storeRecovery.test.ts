@@ -11,7 +11,7 @@ import {
   SAVED_TEXT,
   STORE_UNREADABLE_TEXT,
 } from '../src/texts';
-import { openSavedNumbersSheet, saveThroughResult } from '../test-support/e2eBackground';
+import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { expectError, lookUp, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
 

@@ -6,7 +6,7 @@ import { LookupAnnouncer } from './LookupAnnouncer';
 import { syncHistoryWithPageStack } from './historySync';
 import { NewVersionOffer } from './NewVersionOffer';
 import { PageStack } from './PageStack';
-import { fixDesignSize, screenSize } from './screenScale';
+import { fixDesignSize, screenSize } from '../ui/screenScale';
 import { useEscapeIsBack } from './stackFocus';
 
 /** The application frame: the phone-width column with the page stack and the message host. */

@@ -8,9 +8,9 @@ import {
   FLOATING_MESSAGE_ANIMATION_MS,
 } from '../state/floatingMessage';
 import { ICON_CHECK_CIRCLE, ICON_DOWNLOADING, ICON_ERROR } from '../state/colours';
-import { cssColour } from './colour';
-import { Icon } from './Icon';
-import { checkCircleIcon, downloadingIcon, errorIcon } from './icons';
+import { cssColour } from '../ui/colour';
+import { Icon } from '../ui/Icon';
+import { checkCircleIcon, downloadingIcon, errorIcon } from '../ui/icons';
 
 const ICONS: Readonly<Record<number, string>> = {
   [ICON_ERROR]: errorIcon,

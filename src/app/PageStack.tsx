@@ -11,7 +11,7 @@ import {
   type StackEntry,
 } from '../state/navigation';
 import { MENU_SAVED_NUMBERS, SCANNER_INSTRUCTION, UPDATE_TITLE } from '../texts';
-import { keepTabInside } from './focusMoves';
+import { keepTabInside } from '../ui/focusMoves';
 import { renderRoute } from './routes';
 import { ENTRY_ATTRIBUTE, useStackFocus } from './stackFocus';
 

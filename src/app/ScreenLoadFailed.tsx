@@ -8,7 +8,7 @@ import {
   RETRY_LABEL,
   SCREEN_LOAD_FAILED,
 } from '../texts';
-import { TopBar } from './TopBar';
+import { TopBar } from '../ui/TopBar';
 
 export function ScreenLoadFailed({
   gone,

@@ -6,31 +6,15 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { appFileAddressOf, checkAppFile } from '../platform/web/appFileCheck';
 import { reportAppFileMissing } from '../state/appFiles';
-import type { Route, RouteKind } from '../state/navigation';
+import type { Route } from '../state/navigation';
+import { keepLoadedScreen, loadedScreen, type AnyRender } from '../ui/loadedScreens';
 import { ScreenLoadFailed } from './ScreenLoadFailed';
-
-export type RouteOf<K extends RouteKind> = Extract<Route, { kind: K }>;
-export type RenderRoute<K extends RouteKind> = (route: RouteOf<K>) => JSX.Element;
-export type RouteLoader<K extends RouteKind> = () => Promise<RenderRoute<K>>;
-
-type AnyRender = (route: Route) => JSX.Element;
-
-const loaded = new Map<RouteKind, AnyRender>();
-
-/**
- * Records a screen's code that was fetched ahead (while the screen's data loads), so that the
- * route draws the screen in its first render rather than a frame later.
- */
-export function rememberLoaded<K extends RouteKind>(kind: K, render: RenderRoute<K>): void {
-  // Only routes of this kind are ever drawn with it.
-  loaded.set(kind, render as unknown as AnyRender);
-}
 
 type Failure = 'unreachable' | 'gone';
 
 export function LazyRoute(props: { route: Route; load: () => Promise<AnyRender> }): JSX.Element {
   const { route, load } = props;
-  const [render, setRender] = useState(() => loaded.get(route.kind));
+  const [render, setRender] = useState(() => loadedScreen(route.kind));
   const [failure, setFailure] = useState<Failure | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
 
@@ -39,7 +23,7 @@ export function LazyRoute(props: { route: Route; load: () => Promise<AnyRender> 
     let live = true;
     load().then(
       (found) => {
-        loaded.set(route.kind, found);
+        keepLoadedScreen(route.kind, found);
         if (live) setRender(() => found);
       },
       async (error: unknown) => {

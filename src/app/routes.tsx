@@ -3,7 +3,8 @@
 import type { JSX } from 'preact';
 import type { Route, RouteKind } from '../state/navigation';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { LazyRoute, type RenderRoute, type RouteLoader } from './lazyRoute';
+import type { RenderRoute, RouteLoader } from '../ui/loadedScreens';
+import { LazyRoute } from './lazyRoute';
 
 type RouteEntry<K extends RouteKind> = { load: RouteLoader<K> } | { render: RenderRoute<K> };
 type RouteTable = { [K in RouteKind]: RouteEntry<K> };

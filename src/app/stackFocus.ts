@@ -5,7 +5,7 @@
 import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { goBack, PRESENTATION, type StackEntry } from '../state/navigation';
-import { canTakeFocus, focusablesIn, focusPageTitle, isFocusLost } from './focusMoves';
+import { canTakeFocus, focusablesIn, focusPageTitle, isFocusLost } from '../ui/focusMoves';
 
 /** The attribute that ties a drawn element to its stack entry's id. */
 export const ENTRY_ATTRIBUTE = 'data-stack-entry';

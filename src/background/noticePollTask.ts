@@ -4,7 +4,7 @@ import { ResultsController } from '../state/resultsController';
 import {
   prepareNoticeNotifications,
   showBackgroundNoticeNotification,
-} from './noticeNotifications';
+} from '../notices/noticeNotifications';
 
 /** Task name and input data are not looked at; the answer is always success. */
 export async function noticePollTask(): Promise<boolean> {

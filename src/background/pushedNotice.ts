@@ -8,11 +8,11 @@ import { readResultNotice, type ResultNotice } from '../service/records';
 import { ResultsController } from '../state/resultsController';
 import { port } from '../platform/registry';
 import { APP_TITLE } from '../texts';
-import { BACKGROUND_PAYLOAD } from './noticeChannel';
+import { BACKGROUND_PAYLOAD } from '../notices/noticeChannel';
 import {
   prepareNoticeNotifications,
   showBackgroundNoticeNotification,
-} from './noticeNotifications';
+} from '../notices/noticeNotifications';
 
 /** The identifier of the stand-in notification; a later one replaces it. */
 export const STAND_IN_NOTIFICATION_ID = 0;

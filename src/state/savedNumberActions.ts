@@ -1,6 +1,6 @@
 // Saving a subscription number for notices, and the saved-numbers sheet.
 import type { Signal } from '@preact/signals-core';
-import { showForegroundNoticeNotification } from '../background/noticeNotifications';
+import { showForegroundNoticeNotification } from '../notices/noticeNotifications';
 import { port } from '../platform/registry';
 import type { SavedNumber } from '../service/records';
 import {

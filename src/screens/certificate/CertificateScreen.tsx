@@ -5,10 +5,10 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
 import errorIcon from '@material-design-icons/svg/filled/error_outline.svg?raw';
-import { Icon } from '../../app/Icon';
-import type { RouteOf } from '../../app/lazyRoute';
-import { ScreenScale } from '../../app/screenScale';
-import { TopBar } from '../../app/TopBar';
+import { Icon } from '../../ui/Icon';
+import type { RouteOf } from '../../ui/loadedScreens';
+import { ScreenScale } from '../../ui/screenScale';
+import { TopBar } from '../../ui/TopBar';
 import { certificateFileName } from '../../certificate/certificateFileName';
 import { defaultPageFormat } from '../../certificate/pageFormats';
 import { port } from '../../platform/registry';
@@ -19,7 +19,7 @@ import {
   CERTIFICATE_BUILDING,
   CERTIFICATE_SHARE_LABEL,
 } from '../../texts';
-import { useFocusOnOpen } from '../objections/screenHooks';
+import { useFocusOnOpen } from '../../ui/screenHooks';
 import { certificatePreviewText } from './previewText';
 import './certificate.css';
 

@@ -4,10 +4,10 @@
 // the toggle.
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { keepTabInside } from '../../app/focusMoves';
-import { Icon } from '../../app/Icon';
+import { keepTabInside } from '../../ui/focusMoves';
+import { Icon } from '../../ui/Icon';
 import { holdBackStep } from '../../state/navigation';
-import { closeIcon, menuIcon, personIcon, saveOutlinedIcon } from '../../app/icons';
+import { closeIcon, menuIcon, personIcon, saveOutlinedIcon } from '../../ui/icons';
 import {
   MENU_BUTTON_LABEL,
   MENU_CLOSE_LABEL,

@@ -2,10 +2,10 @@
 // the floating menu. It stays at the bottom of the page stack for the whole run.
 import type { JSX } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { TopBar } from '../../app/TopBar';
+import { TopBar } from '../../ui/TopBar';
 import { APP_TITLE, HOME_HEADER_LINES } from '../../texts';
-import { afterNextPaint } from '../../app/afterNextPaint';
-import { afterFirstContentfulPaint } from '../../app/afterFirstPaint';
+import { afterNextPaint } from '../../ui/afterNextPaint';
+import { afterFirstContentfulPaint } from '../../ui/afterFirstPaint';
 import { createHomeState } from './homeState';
 import { HomeMenu } from './HomeMenu';
 import { NoticeButton } from './NoticeButton';

@@ -2,8 +2,8 @@
 // (red and large while unread notices exist) with the sliding badge of the unread count.
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { notificationsActiveIcon, notificationsIcon } from '../../app/icons';
+import { Icon } from '../../ui/Icon';
+import { notificationsActiveIcon, notificationsIcon } from '../../ui/icons';
 import type { ResultsController } from '../../state/resultsController';
 import { NOTICES_LOADING_LABEL, NOTIFICATIONS_BUTTON_LABEL } from '../../texts';
 

@@ -1,9 +1,9 @@
 // The card with the search form: instruction, number field with the scan button, search button.
 import type { JSX, TargetedInputEvent } from 'preact';
 import { useRef } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { rememberLoaded } from '../../app/lazyRoute';
-import { filterCenterFocusIcon, searchRoundIcon } from '../../app/icons';
+import { Icon } from '../../ui/Icon';
+import { rememberLoaded } from '../../ui/loadedScreens';
+import { filterCenterFocusIcon, searchRoundIcon } from '../../ui/icons';
 import { openPage } from '../../state/navigation';
 import {
   NUMBER_FIELD_LABEL,

@@ -4,7 +4,7 @@
 // (drawRehearsal): the answer reader and the screen's code compiled, its styles matched, its
 // labels shaped and its faces loaded before anyone searches. Each step is an idle task of its
 // own, so none makes the page wait for long.
-import { rememberLoaded } from '../../app/lazyRoute';
+import { rememberLoaded } from '../../ui/loadedScreens';
 import { pageStack } from '../../state/navigation';
 import type { ResultsController } from '../../state/resultsController';
 

@@ -2,17 +2,17 @@
 // to the service; once accepted its icon turns to the read one and the home badge drops.
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { cssColour } from '../../app/colour';
-import { Icon } from '../../app/Icon';
-import { notificationsActiveSharpIcon, notificationsIcon } from '../../app/icons';
-import { ScreenScale } from '../../app/screenScale';
-import { textSize } from '../../app/textSize';
-import { TopBar } from '../../app/TopBar';
+import { cssColour } from '../../ui/colour';
+import { Icon } from '../../ui/Icon';
+import { notificationsActiveSharpIcon, notificationsIcon } from '../../ui/icons';
+import { ScreenScale } from '../../ui/screenScale';
+import { textSize } from '../../ui/textSize';
+import { TopBar } from '../../ui/TopBar';
 import { RED } from '../../state/colours';
 import { sharedController } from '../../state/resultsController';
 import type { ResultNotice } from '../../service/records';
 import { NOTICE_READ_LABEL, NOTICE_UNREAD_LABEL, NOTIFICATIONS_SCREEN_TITLE } from '../../texts';
-import { useFocusOnOpen } from '../objections/screenHooks';
+import { useFocusOnOpen } from '../../ui/screenHooks';
 import './notifications.css';
 
 /** Black at 12 % opacity. */

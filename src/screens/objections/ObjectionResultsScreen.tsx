@@ -1,9 +1,9 @@
 // The objection outcomes of one subscription number; each row opens its question marks.
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { infoIcon, refreshIcon } from '../../app/icons';
-import { TopBar } from '../../app/TopBar';
+import { Icon } from '../../ui/Icon';
+import { infoIcon, refreshIcon } from '../../ui/icons';
+import { TopBar } from '../../ui/TopBar';
 import type { ObjectionEntry } from '../../service/records';
 import { openPage, type Route } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
@@ -15,10 +15,10 @@ import {
   REFRESH_LABEL,
   SUBJECT_DETAIL_TITLE_PREFIX,
 } from '../../texts';
-import { cellText } from './cellText';
-import { ListProgress } from './ListProgress';
-import { MarksTable } from './MarksTable';
-import { useAfterFirstFrame, useFocusOnOpen } from './screenHooks';
+import { cellText } from '../../ui/lists/cellText';
+import { ListProgress } from '../../ui/lists/ListProgress';
+import { MarksTable } from '../../ui/lists/MarksTable';
+import { useAfterFirstFrame, useFocusOnOpen } from '../../ui/screenHooks';
 
 export function ObjectionResultsScreen({
   subscriptionNumber,

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useSvgContent } from '../../app/svgCopy';
+import { useSvgContent } from '../../ui/svgCopy';
 
 interface MarkTileProps {
   /** SVG text from icons.ts (our own bundled files). */

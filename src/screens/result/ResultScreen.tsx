@@ -4,11 +4,11 @@
 import type { JSX } from 'preact';
 import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { infoOutlinedIcon, printIcon, saveIcon } from '../../app/icons';
-import type { RouteOf } from '../../app/lazyRoute';
-import { TopBar } from '../../app/TopBar';
-import { shownText } from '../../app/shownText';
+import { Icon } from '../../ui/Icon';
+import { infoOutlinedIcon, printIcon, saveIcon } from '../../ui/icons';
+import type { RouteOf } from '../../ui/loadedScreens';
+import { TopBar } from '../../ui/TopBar';
+import { shownText } from '../../ui/shownText';
 import { parseJson } from '../../service/jsonText';
 import { readStudentResult, type StudentResult } from '../../service/records';
 import { openPage } from '../../state/navigation';
@@ -20,10 +20,10 @@ import {
   SAVE_FOR_NOTICES_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
-import { afterNextPaint } from '../../app/afterNextPaint';
-import { focusPageTitle } from '../../app/focusMoves';
+import { afterNextPaint } from '../../ui/afterNextPaint';
+import { focusPageTitle } from '../../ui/focusMoves';
 import { prefersReducedMotion, startCelebration } from './celebration';
-import { MarksTable } from './MarksTable';
+import { SubjectMarksTable } from './SubjectMarksTable';
 import { StudentCard } from './StudentCard';
 import { SweepMessage } from './SweepMessage';
 import { FAILED_WORD, isCelebrated, PASSED_WORD } from './verdict';
@@ -93,7 +93,7 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
           <StudentCard info={opened.info} />
           <VerdictCard result={result} />
           {message !== undefined && message !== '' && <SweepMessage text={shownText(message)} />}
-          <MarksTable
+          <SubjectMarksTable
             subjects={whole ? opened.subjects : opened.subjects.slice(0, FIRST_FRAME_SUBJECTS)}
           />
           {whole && (

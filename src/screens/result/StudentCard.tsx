@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import type { StudentInfo } from '../../service/records';
 import { RESULT_CARD_LABELS } from '../../texts';
-import { shownText } from '../../app/shownText';
+import { shownText } from '../../ui/shownText';
 
 /** The six rows of the student card, label beside value. */
 export function StudentCard({ info }: { info: StudentInfo | undefined }): JSX.Element {

@@ -1,15 +1,15 @@
 // The verdict with the total under it, between the minimum total (leading side) and the
 // maximum total (trailing side). Nothing here reacts to a touch.
 import type { JSX } from 'preact';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../ui/Icon';
 import {
   arrowCircleDownOutlinedIcon,
   arrowCircleUpOutlinedIcon,
   checkCircleIcon,
   removeIcon,
-} from '../../app/icons';
-import { ScreenScale } from '../../app/screenScale';
-import { shownText } from '../../app/shownText';
+} from '../../ui/icons';
+import { ScreenScale } from '../../ui/screenScale';
+import { shownText } from '../../ui/shownText';
 import type { StudentResult } from '../../service/records';
 import { MAX_MARK_LABEL, MIN_MARK_LABEL, TOTAL_LABEL } from '../../texts';
 import { MarkTile } from './MarkTile';

@@ -2,8 +2,8 @@
 // No title and no empty state: the sheet opens only with numbers and closes with the last.
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { removeCircleIcon } from '../../app/icons';
+import { Icon } from '../../ui/Icon';
+import { removeCircleIcon } from '../../ui/icons';
 import { closeTopPage, topRoute } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
 import { DELETE_SAVED_NUMBER_LABEL } from '../../texts';

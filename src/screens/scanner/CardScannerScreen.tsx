@@ -3,10 +3,10 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { effect } from '@preact/signals';
-import { Icon } from '../../app/Icon';
-import { cameraswitchIcon, flashOffIcon, flashOnIcon, refreshIcon } from '../../app/icons';
-import { ScreenScale } from '../../app/screenScale';
-import { textSize } from '../../app/textSize';
+import { Icon } from '../../ui/Icon';
+import { cameraswitchIcon, flashOffIcon, flashOnIcon, refreshIcon } from '../../ui/icons';
+import { ScreenScale } from '../../ui/screenScale';
+import { textSize } from '../../ui/textSize';
 import type { CameraView, DecoderFailure } from '../../platform/ports';
 import { port } from '../../platform/registry';
 import { ScannerLoadError } from '../../platform/scannerLoadError';

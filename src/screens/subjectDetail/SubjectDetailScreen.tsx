@@ -1,13 +1,13 @@
 // The marks of each question of one objected subject, from the entry the row handed over.
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { TopBar } from '../../app/TopBar';
+import { TopBar } from '../../ui/TopBar';
 import type { ObjectionEntry } from '../../service/records';
 import type { Route } from '../../state/navigation';
 import { SUBJECT_DETAIL_COLUMNS, SUBJECT_DETAIL_TITLE_PREFIX } from '../../texts';
-import { cellText } from '../objections/cellText';
-import { MarksTable } from '../objections/MarksTable';
-import { useFocusOnOpen } from '../objections/screenHooks';
+import { cellText } from '../../ui/lists/cellText';
+import { MarksTable } from '../../ui/lists/MarksTable';
+import { useFocusOnOpen } from '../../ui/screenHooks';
 
 /** Without a subject name the title is the prefix alone, without its trailing blank. */
 export function subjectDetailTitle(entry: ObjectionEntry): string {

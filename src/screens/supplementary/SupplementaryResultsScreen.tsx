@@ -1,9 +1,9 @@
 // The supplementary-examination marks of one subscription number.
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { refreshIcon } from '../../app/icons';
-import { TopBar } from '../../app/TopBar';
+import { Icon } from '../../ui/Icon';
+import { refreshIcon } from '../../ui/icons';
+import { TopBar } from '../../ui/TopBar';
 import type { Route } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
 import {
@@ -12,10 +12,10 @@ import {
   SUPPLEMENTARY_COLUMNS,
   SUPPLEMENTARY_TITLE,
 } from '../../texts';
-import { cellText } from '../objections/cellText';
-import { ListProgress } from '../objections/ListProgress';
-import { MarksTable } from '../objections/MarksTable';
-import { useAfterFirstFrame, useFocusOnOpen } from '../objections/screenHooks';
+import { cellText } from '../../ui/lists/cellText';
+import { ListProgress } from '../../ui/lists/ListProgress';
+import { MarksTable } from '../../ui/lists/MarksTable';
+import { useAfterFirstFrame, useFocusOnOpen } from '../../ui/screenHooks';
 
 export function SupplementaryResultsScreen({
   subscriptionNumber,

@@ -1,10 +1,10 @@
 // The top students of one branch: pick the branch, press "عرض", read names and totals.
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { Icon } from '../../app/Icon';
-import { arrowDropDownIcon, searchRoundIcon } from '../../app/icons';
-import { ScreenScale } from '../../app/screenScale';
-import { TopBar } from '../../app/TopBar';
+import { Icon } from '../../ui/Icon';
+import { arrowDropDownIcon, searchRoundIcon } from '../../ui/icons';
+import { ScreenScale } from '../../ui/screenScale';
+import { TopBar } from '../../ui/TopBar';
 import type { ExamPeriod } from '../../service/records';
 import { sharedController } from '../../state/resultsController';
 import {
@@ -14,10 +14,10 @@ import {
   TOP_STUDENTS_SHOW,
   TOP_STUDENTS_TITLE,
 } from '../../texts';
-import { cellText } from '../objections/cellText';
-import { FadingText } from '../objections/FadingText';
-import { ListProgress } from '../objections/ListProgress';
-import { useFocusOnOpen } from '../objections/screenHooks';
+import { cellText } from '../../ui/lists/cellText';
+import { FadingText } from '../../ui/lists/FadingText';
+import { ListProgress } from '../../ui/lists/ListProgress';
+import { useFocusOnOpen } from '../../ui/screenHooks';
 import './topStudents.css';
 
 /** Both columns have this width, in ScreenScale width units. */

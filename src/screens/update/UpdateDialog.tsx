@@ -1,11 +1,11 @@
 // The update dialog: a round badge standing over the white box, the title, the notes card, the
 // progress card while downloading, and the button that starts the download.
 import type { JSX } from 'preact';
-import { Icon } from '../../app/Icon';
-import { systemUpdateIcon } from '../../app/icons';
-import type { RouteOf } from '../../app/lazyRoute';
-import { ScreenScale } from '../../app/screenScale';
-import { textSize } from '../../app/textSize';
+import { Icon } from '../../ui/Icon';
+import { systemUpdateIcon } from '../../ui/icons';
+import type { RouteOf } from '../../ui/loadedScreens';
+import { ScreenScale } from '../../ui/screenScale';
+import { textSize } from '../../ui/textSize';
 import { obtainUpdateController } from '../../state/updateController';
 import {
   UPDATE_BUTTON,

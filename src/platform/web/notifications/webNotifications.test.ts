@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeChannelSettings } from '../../../background/noticeChannel';
+import { noticeChannelSettings } from '../../../notices/noticeChannel';
 import { noticeClickAction } from './noticeClick';
 import { NOTICE_TAPPED } from './noticeTapMessage';
 import { payloadOf, webNotificationOptions } from './notificationOptions';

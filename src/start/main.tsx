@@ -1,17 +1,17 @@
 // Start-up: adapters first, then everything else without waiting, then the frame.
 import { render } from 'preact';
-import { installPlatform } from './platform/registry';
-import { webPlatform } from './platform/web/webPlatform';
-import { lazyPackageInstaller } from './platform/web/lazyPackageInstaller';
-import { lockPortrait } from './platform/web/orientation';
-import { registerServiceWorker } from './platform/web/serviceWorkerRegistration';
-import { keepFetchedFaces } from './platform/web/keepFetchedFaces';
-import { App, watchScreenSize } from './app/App';
-import { afterFirstContentfulPaint } from './app/afterFirstPaint';
-import { afterPageLoad } from './app/afterPageLoad';
-import { initialiseBackgroundWork, registerNoticeTask } from './background/backgroundRegistration';
-import { onSavedNumbersChanged } from './state/savedNumbersChanged';
-import './app/theme.css';
+import { installPlatform } from '../platform/registry';
+import { webPlatform } from '../platform/web/webPlatform';
+import { lazyPackageInstaller } from '../platform/web/lazyPackageInstaller';
+import { lockPortrait } from '../platform/web/orientation';
+import { registerServiceWorker } from '../platform/web/serviceWorkerRegistration';
+import { keepFetchedFaces } from '../platform/web/keepFetchedFaces';
+import { App, watchScreenSize } from '../app/App';
+import { afterFirstContentfulPaint } from '../ui/afterFirstPaint';
+import { afterPageLoad } from './afterPageLoad';
+import { initialiseBackgroundWork, registerNoticeTask } from '../background/backgroundRegistration';
+import { onSavedNumbersChanged } from '../state/savedNumbersChanged';
+import '../app/theme.css';
 
 installPlatform({ ...webPlatform(location.origin), packageInstaller: lazyPackageInstaller() });
 lockPortrait();

@@ -2,15 +2,15 @@
 // their layout until scrolled to (content-visibility), which a table row cannot do; the roles
 // keep it a table for assistive technology.
 import type { JSX } from 'preact';
-import { arrowCircleDownIcon, arrowCircleUpIcon } from '../../app/icons';
-import { shownText } from '../../app/shownText';
+import { arrowCircleDownIcon, arrowCircleUpIcon } from '../../ui/icons';
+import { shownText } from '../../ui/shownText';
 import type { SubjectMark } from '../../service/records';
 import { MARKS_TABLE_HEADER, MAX_MARK_LABEL, MIN_MARK_LABEL } from '../../texts';
 import { MarkTile } from './MarkTile';
 import { markText, numberText } from './verdict';
 
 /** One row per subject in the order received; three equal columns. */
-export function MarksTable({ subjects }: { subjects: readonly SubjectMark[] }): JSX.Element {
+export function SubjectMarksTable({ subjects }: { subjects: readonly SubjectMark[] }): JSX.Element {
   return (
     <div class="result-marks" role="table">
       <div class="result-marks-head" role="row">

@@ -1,7 +1,7 @@
 // Start-up and focus behaviour shared by the result list screens.
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { focusPageTitle } from '../../app/focusMoves';
+import { focusPageTitle } from './focusMoves';
 
 /**
  * Runs `start` once the screen's first frame is on the screen, and only if the screen is still

@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { FadingText } from './FadingText';
-import './resultTables.css';
+import './marksTable.css';
 
 export interface MarksCell {
   readonly text: string;
