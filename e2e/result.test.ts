@@ -174,6 +174,31 @@ test.describe('content', () => {
     // One combining mark in the text: one code point more than characters the user sees.
     const characters = Array.from(MESSAGE_100201).length - 1;
     expect(timing).toEqual({ duration: characters * 1_000 + 1_000, iterations: 5 });
+
+    // The backdrop behind the letters moves with them: one box, one size, one clock.
+    const layers = await message.evaluate(async (letters) => {
+      const backdrop = letters.parentElement;
+      if (backdrop === null) return undefined;
+      const [own] = letters.getAnimations();
+      const [under] = backdrop.getAnimations();
+      await Promise.all([own?.ready, under?.ready]);
+      const look = (element: Element, animation: Animation | undefined) => {
+        const rect = element.getBoundingClientRect();
+        const effect = animation?.effect as KeyframeEffect | undefined;
+        return {
+          box: [rect.x, rect.y, rect.width, rect.height],
+          size: getComputedStyle(element).backgroundSize,
+          keyframes: effect
+            ?.getKeyframes()
+            .map((frame) => [frame.computedOffset, frame['backgroundPosition']]),
+          timing: effect?.getComputedTiming().duration,
+          startTime: animation?.startTime,
+        };
+      };
+      return { letters: look(letters, own), backdrop: look(backdrop, under) };
+    });
+    expect(layers?.backdrop).toEqual(layers?.letters);
+    expect(layers?.letters.keyframes).toHaveLength(3);
   });
 
   for (const { number, why } of [
