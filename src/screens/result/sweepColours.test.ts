@@ -3,7 +3,7 @@
 // keyframes over the same size (checked in the browser too), so a place of the gradient is one
 // moment of one letter.
 import { describe, expect, it } from 'vitest';
-import { contrastRatio } from '../../app/contrast';
+import { contrastRatio } from '../../ui/contrast';
 import { CELEBRATION_COLOURS } from './celebration';
 import { SWEEP_BACKDROP_GRADIENT, SWEEP_TEXT_GRADIENT } from './sweepColours';
 
@@ -22,7 +22,7 @@ function parseGradient(css: string): Stop[] {
     return { rgb: parseInt(colour.slice(1), 16), at: positions.map((p) => parseFloat(p) / 100) };
   });
   // CSS's rules for stops without a position: the ends at 0 and 1, the rest evenly between.
-  const stops: { rgb: number; at: number | undefined }[] = written.flatMap(({ rgb, at }) =>
+  const stops = written.flatMap(({ rgb, at }): { rgb: number; at: number | undefined }[] =>
     at.length === 0 ? [{ rgb, at: undefined }] : at.map((p) => ({ rgb, at: p })),
   );
   if (stops[0] !== undefined) stops[0].at ??= 0;

@@ -2,7 +2,7 @@
 // under it a backdrop that follows it, black where the letters are light and white where they
 // are dark. No one ground serves all five (the purple is too dark for black, the others too
 // light for white), so each point of the backdrop takes whichever reads better there.
-import { relativeLuminance } from '../../app/contrast';
+import { relativeLuminance } from '../../ui/contrast';
 import { CELEBRATION_COLOURS } from './celebration';
 
 /** Both layers: the window shows a fifth of the gradient; the sweep moves it across. */
