@@ -143,7 +143,7 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   const sheet = page.getByRole('dialog', { name: MENU_SAVED_NUMBERS });
   await expect(sheet).toBeFocused();
   await expect(sheet.getByRole('button', { name: 'حذف' })).toBeVisible();
-  expect(await focusedAfterTabs(page, 2)).toEqual(['حذف', 'حذف']);
+  expect(await focusedAfterTabs(page, 2)).toEqual(['حذف 123', 'حذف 123']);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(toggle).toBeFocused();

@@ -6,6 +6,7 @@ import { isLoopbackUrl, test, expect } from './support/fixtures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { bellButton, openSavedNumbersSheet, saveThroughResult } from './support/background';
+import { deleteSavedNumberLabel } from '../src/texts';
 
 const SAVED = 'تم الحفظ بنجاح';
 const ALREADY_SAVED = 'تم حفظ الرقم من قبل';
@@ -59,6 +60,20 @@ test('the sheet lists the numbers and closes when the last one is deleted', asyn
   await saveThroughResult(page, '300404', SAVED);
   await openSavedNumbersSheet(page);
   await expect(listed(page)).toHaveText(['123', '300404']);
+  // Each delete button says which number it deletes, and is a full touch target.
+  const deletes = sheet(page).getByRole('button', { name: DELETE });
+  expect(
+    await deletes.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return [button.getAttribute('aria-label'), box.width >= 48 && box.height >= 48];
+      }),
+    ),
+  ).toEqual([
+    [deleteSavedNumberLabel('123'), true],
+    [deleteSavedNumberLabel('300404'), true],
+  ]);
+  expect(deleteSavedNumberLabel('123')).toBe('حذف 123');
 
   await sheet(page)
     .getByRole('listitem')

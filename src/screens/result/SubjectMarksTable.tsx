@@ -5,14 +5,14 @@ import type { JSX } from 'preact';
 import { arrowCircleDownIcon, arrowCircleUpIcon } from '../../ui/icons';
 import { shownText } from '../../ui/shownText';
 import type { SubjectMark } from '../../service/records';
-import { MARKS_TABLE_HEADER, MAX_MARK_LABEL, MIN_MARK_LABEL } from '../../texts';
+import { MARKS_TABLE_HEADER, MARKS_TABLE_LABEL, MAX_MARK_LABEL, MIN_MARK_LABEL } from '../../texts';
 import { MarkTile } from './MarkTile';
 import { markText, numberText } from './verdict';
 
 /** One row per subject in the order received; three equal columns. */
 export function SubjectMarksTable({ subjects }: { subjects: readonly SubjectMark[] }): JSX.Element {
   return (
-    <div class="result-marks" role="table">
+    <div class="result-marks" role="table" aria-label={MARKS_TABLE_LABEL}>
       <div class="result-marks-head" role="row">
         {MARKS_TABLE_HEADER.map((title) => (
           <div key={title} role="columnheader">

@@ -6,7 +6,7 @@ import { Icon } from '../../ui/Icon';
 import { removeCircleIcon } from '../../ui/icons';
 import { closeTopPage, topRoute } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
-import { DELETE_SAVED_NUMBER_LABEL } from '../../texts';
+import { deleteSavedNumberLabel } from '../../texts';
 import './savedNumbers.css';
 
 /** How far down a drag must go before it closes the sheet. */
@@ -55,7 +55,7 @@ export function SavedNumbersSheet(): JSX.Element {
             <button
               type="button"
               class="saved-number-delete"
-              aria-label={DELETE_SAVED_NUMBER_LABEL}
+              aria-label={deleteSavedNumberLabel(saved.name)}
               onPointerDown={(event) => {
                 // A tap on the button is not the start of a swipe.
                 event.stopPropagation();
