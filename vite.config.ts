@@ -4,6 +4,7 @@ import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.m
 import { resolveServiceBaseAddress } from './scripts/service-address.mjs';
 import { resolveNoticeRelay } from './scripts/notice-relay-settings.mjs';
 import { certificateAliases } from './scripts/certificate-aliases.mjs';
+import { buildFileListsPlugin } from './scripts/build/buildFileLists';
 
 // Fixed when the app is built; nothing at run time can change it.
 const serviceAddressFor = (command: string) =>
@@ -34,6 +35,19 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: 0,
   },
   plugins: [
+    // What the certificate and the saved numbers' engine need, so each is asked for at once.
+    buildFileListsPlugin(
+      {
+        certificate: [
+          'src/screens/certificate/CertificateScreen.tsx',
+          'src/certificate/buildCertificate.ts',
+          'src/screens/certificate/pagePicture.ts',
+        ],
+        storeEngine: ['src/platform/web/sqlite/sqliteEngine.ts'],
+      },
+      // pdfkit's colour profile, named in its code, serves only PDF/A documents.
+      { leaveOut: /\.icc$/ },
+    ),
     contentSecurityPolicyPlugin(serviceAddressFor(command), noticeRelayFor(command)?.address),
     VitePWA({
       strategies: 'injectManifest',

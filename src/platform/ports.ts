@@ -359,6 +359,8 @@ export interface DocumentShareService {
   canShareFiles(mimeType: string): boolean;
   /** Opens the share sheet with the file; a sheet the user dismisses is no failure. */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** Keeps the file on the device (a download) where files cannot be shared. */
+  saveFile(bytes: Uint8Array, fileName: string, mimeType: string): void;
   /** The region of the device's locale ("US", "SY"); undefined when the locale names none. */
   readRegion(): string | undefined;
 }

@@ -32,6 +32,8 @@ import * as savedNumberActions from './savedNumberActions';
 
 export class ResultsController {
   readonly resultLoading = signal(false);
+  /** A save for notices runs: from the press until its message. */
+  readonly saveLoading = signal(false);
   readonly topStudentsLoading = signal(false);
   readonly examPeriods = signal<readonly ExamPeriod[]>([]);
   readonly savedNumbers = signal<readonly SavedNumber[]>([]);
@@ -129,10 +131,14 @@ export class ResultsController {
 
   /** Stores the shown student's number (the service's integer) for notices. */
   saveNumberForNotices(subscriptionNumber: number): Promise<void> {
-    return savedNumberActions.saveNumberForNotices(
-      this,
-      subscriptionNumber,
-      () => new ResultsController(),
+    // Guarded: a second press while the first waits (for the engine on a first save) would end
+    // in "already saved" after the success.
+    return guarded(this.saveLoading, () =>
+      savedNumberActions.saveNumberForNotices(
+        this,
+        subscriptionNumber,
+        () => new ResultsController(),
+      ),
     );
   }
 

@@ -1,6 +1,7 @@
 // The certificate page of a result: built on the device, shown as a picture, offered to the
-// share sheet where the platform can share files. The PDF code and pdf.js are separate chunks,
-// fetched when this screen first builds and draws a page.
+// share sheet where the platform can share files and downloaded where it cannot. The PDF code
+// and pdf.js are separate chunks, asked for with every other file the page needs as the screen
+// opens (certificateFiles.ts).
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
@@ -20,10 +21,12 @@ import {
   CERTIFICATE_SHARE_LABEL,
 } from '../../texts';
 import { useFocusOnOpen } from '../../ui/screenHooks';
+import { fetchCertificateFilesNow } from './certificateFiles';
 import { certificatePreviewText } from './previewText';
 import './certificate.css';
 
 const PDF_TYPE = 'application/pdf';
+const PROGRESS_TEXT_ID = 'certificate-progress';
 /** The preview is never drawn wider than this, in CSS pixels. */
 export const MAX_PAGE_WIDTH = 700;
 
@@ -60,6 +63,7 @@ function useCertificatePreview(
       if (live()) setPreview({ state: 'failed' });
     };
     setPreview({ state: 'building' });
+    fetchCertificateFilesNow();
     buildBytes(result)
       .then(async (bytes) => {
         if (!live()) return;
@@ -88,40 +92,51 @@ export function CertificateScreen({ result }: { result: StudentResult }): JSX.El
   const page = useRef<HTMLDivElement>(null);
   useFocusOnOpen(page);
   const preview = useCertificatePreview(result, canvas);
+  const [announced, setAnnounced] = useState(false);
+  useEffect(() => {
+    setAnnounced(true);
+  }, []);
   const [canShare] = useState(() => port('documents').canShareFiles(PDF_TYPE));
   const bytes =
     preview.state === 'drawing' || preview.state === 'shown' ? preview.bytes : undefined;
 
   const share = () => {
     if (bytes === undefined) return;
-    port('documents')
-      .shareFile(bytes, certificateFileName(result), PDF_TYPE)
-      .catch((error: unknown) => {
-        port('log').write(
-          `certificate share failed: ${error instanceof Error ? error.name : 'unknown'}`,
-        );
-      });
+    const documents = port('documents');
+    // Where files cannot be shared, the same action keeps the file as a download.
+    if (!canShare) {
+      documents.saveFile(bytes, certificateFileName(result), PDF_TYPE);
+      return;
+    }
+    documents.shareFile(bytes, certificateFileName(result), PDF_TYPE).catch((error: unknown) => {
+      port('log').write(
+        `certificate share failed: ${error instanceof Error ? error.name : 'unknown'}`,
+      );
+    });
   };
+  const building = preview.state === 'building' || preview.state === 'drawing';
 
   return (
     <div class="page-body" ref={page}>
       <TopBar title={APP_TITLE}>
-        {canShare && (
-          <button
-            type="button"
-            class="icon-button"
-            aria-label={CERTIFICATE_SHARE_LABEL}
-            disabled={bytes === undefined}
-            onClick={share}
-          >
-            <Icon svg={shareIcon} size={24} />
-          </button>
-        )}
+        <button
+          type="button"
+          class="icon-button"
+          aria-label={CERTIFICATE_SHARE_LABEL}
+          disabled={bytes === undefined}
+          onClick={share}
+        >
+          <Icon svg={shareIcon} size={24} />
+        </button>
       </TopBar>
       <main class="page-main certificate-body">
-        {(preview.state === 'building' || preview.state === 'drawing') && (
-          <div class="screen-loading" role="progressbar" aria-label={CERTIFICATE_BUILDING} />
+        {building && (
+          <div class="screen-loading" role="progressbar" aria-labelledby={PROGRESS_TEXT_ID} />
         )}
+        {/* Announced: the region is there empty first, then given its words. */}
+        <p id={PROGRESS_TEXT_ID} class="certificate-progress" role="status">
+          {building && announced ? CERTIFICATE_BUILDING : ''}
+        </p>
         {preview.state === 'failed' ? (
           <div class="certificate-failed" role="alert">
             <Icon svg={errorIcon} size={48} />

@@ -1,16 +1,7 @@
 // Rasterises the first page of a PDF onto a canvas with pdf.js. This module is loaded only when
 // a preview is drawn; pdf.js and its worker come with it.
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
-
-let worker: Worker | undefined;
-
-/** One pdf.js worker for the whole run, started with the first picture. */
-function pdfWorker(): Worker {
-  worker ??= new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), {
-    type: 'module',
-  });
-  return worker;
-}
+import { pdfWorker } from './pdfWorker';
 
 export interface PagePictureOptions {
   /** Width of the picture in CSS pixels. */

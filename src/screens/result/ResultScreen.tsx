@@ -18,8 +18,12 @@ import {
   MARKS_TABLE_HEADER,
   OBJECTION_RESULT_LABEL,
   SAVE_FOR_NOTICES_LABEL,
+  SAVING_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
+import { fetchAheadWhenIdle, holdFetchingAhead } from '../../ui/fetchAhead/fetchAhead';
+import { storeEngineFilesAhead } from '../../ui/fetchAhead/storeEngineFiles';
+import { certificateFilesAhead, fetchCertificateFilesNow } from '../certificate/certificateFiles';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
 import { prefersReducedMotion, startCelebration } from './celebration';
@@ -76,6 +80,15 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
     };
   }, [opened, rehearsal]);
 
+  // Once the whole screen is on screen, the next steps' files come in idle moments: the store's
+  // engine (a save is the likelier step, and the smaller) and then the certificate's.
+  useLayoutEffect(() => {
+    if (rehearsal || !whole) return undefined;
+    return afterNextPaint(() => {
+      fetchAheadWhenIdle([storeEngineFilesAhead, certificateFilesAhead]);
+    });
+  }, [rehearsal, whole]);
+
   const controller = sharedController();
   const number = opened.info?.subscription_number;
   const message = result.message;
@@ -101,8 +114,11 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
               <ActionButton
                 icon={saveIcon}
                 label={SAVE_FOR_NOTICES_LABEL}
+                busyLabel={SAVING_LABEL}
+                busy={controller.saveLoading.value}
                 onPress={() => {
-                  if (number !== undefined) void controller.saveNumberForNotices(number);
+                  if (number === undefined || controller.saveLoading.peek()) return;
+                  holdFetchingAhead(controller.saveNumberForNotices(number));
                 }}
               />
               {result.objection && (
@@ -133,7 +149,10 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
             type="button"
             class="floating-button certificate-button"
             aria-label={CERTIFICATE_BUTTON_LABEL}
-            onClick={() => openPage({ kind: 'certificate', result })}
+            onClick={() => {
+              fetchCertificateFilesNow();
+              openPage({ kind: 'certificate', result });
+            }}
           >
             <Icon svg={printIcon} size={40} />
           </button>
@@ -147,13 +166,36 @@ interface ActionButtonProps {
   icon: string;
   label: string;
   onPress: () => void;
+  /** While set the button shows a progress circle under `busyLabel` and ignores presses. */
+  busy?: boolean;
+  busyLabel?: string;
 }
 
-function ActionButton({ icon, label, onPress }: ActionButtonProps): JSX.Element {
+function ActionButton({
+  icon,
+  label,
+  onPress,
+  busy = false,
+  busyLabel,
+}: ActionButtonProps): JSX.Element {
+  // Busy, the button keeps the focus: it stays focusable and ignores presses.
   return (
-    <button type="button" class="result-action" onClick={onPress}>
-      <Icon svg={icon} size={24} />
-      <span>{label}</span>
+    <button
+      type="button"
+      class="result-action"
+      aria-disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? busyLabel : undefined}
+      onClick={onPress}
+    >
+      {busy ? (
+        <span class="progress-circle" />
+      ) : (
+        <>
+          <Icon svg={icon} size={24} />
+          <span>{label}</span>
+        </>
+      )}
     </button>
   );
 }

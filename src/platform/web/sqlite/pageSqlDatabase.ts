@@ -7,7 +7,6 @@ import { fetchEngineWasm } from './engineFile';
 import { idbFileImages } from './fileImages';
 import { webFileLock } from './fileLock';
 import { createImageDatabase } from './imageDatabase';
-import { readLegacyImage } from './legacyImage';
 import { StoreFailure } from './storeFailures';
 
 /** How long the page waits for the worker's lock: longer than the worker, a user is waiting. */
@@ -32,7 +31,10 @@ export function pageSqlDatabase(log: (message: string) => void): SqlDatabase {
       return engine.loadImageEngine(await fetchEngineWasm(wasmUrl));
     },
     images: idbFileImages(() => indexedDB),
-    readLegacyImage: (fileName) => readLegacyImage(indexedDB, fileName),
+    // Only a device that has no file yet looks for the earlier engine's copy: its reader is
+    // fetched then, so the first load does not carry it.
+    readLegacyImage: (fileName) =>
+      import('./legacyImage').then((legacy) => legacy.readLegacyImage(indexedDB, fileName)),
     lock: webFileLock(navigator.locks),
     lockTimeoutMs: PAGE_LOCK_TIMEOUT_MS,
     log,

@@ -1,0 +1,13 @@
+// The saved numbers' engine (its code and its wasm, about 300 KB), fetched ahead so that a first
+// save does not wait for it; the service worker keeps both for later runs.
+import wasmUrl from 'wa-sqlite/dist/wa-sqlite.wasm?url';
+import { buildFileList } from './buildFileLists';
+import { fetchFileList, type AheadGroup } from './fetchAhead';
+
+export const storeEngineFilesAhead: AheadGroup = {
+  name: 'storeEngine',
+  fetch: () => {
+    const list = buildFileList('storeEngine');
+    return fetchFileList({ ...list, files: [...new Set([...list.files, wasmUrl])] });
+  },
+};
