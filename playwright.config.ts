@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/find-chromium.mjs';
+import { findChromium } from './scripts/dev/find-chromium';
 import { CHROMIUM_ARGS } from './e2e/support/chromiumArgs';
 
 export default defineConfig({

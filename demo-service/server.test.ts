@@ -18,7 +18,7 @@ import {
 import {
   contentSecurityPolicyHeader,
   hostHeadersFile,
-} from '../scripts/content-security-policy.mjs';
+} from '../scripts/build/content-security-policy';
 import { STUDENTS } from './data';
 import { PACKAGE_PATH } from './endpoints';
 import { parseFault } from './faults';

@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import axe, { type Result } from 'axe-core';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { findChromium } from '../scripts/dev/find-chromium';
 import {
   CERTIFICATE_BUTTON_LABEL,
   MENU_BUTTON_LABEL,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { isLoopbackUrl, test, expect } from './support/fixtures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { findChromium } from '../scripts/dev/find-chromium';
 import { bellButton, openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { deleteSavedNumberLabel } from '../src/texts';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startDemoService } from '../demo-service/server';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { findChromium } from '../scripts/dev/find-chromium';
 import {
   NEW_VERSION_READY_TEXT,
   RELOAD_LABEL,

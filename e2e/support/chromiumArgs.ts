@@ -1,1 +1,1 @@
-export { CHROMIUM_ARGS } from '../../scripts/chromium-args.mjs';
+export { CHROMIUM_ARGS } from '../../scripts/dev/chromium-args';

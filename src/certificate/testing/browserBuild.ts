@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
-import { certificateAliases } from '../../../scripts/certificate-aliases.mjs';
+import { certificateAliases } from '../bundleAliases';
 import type * as Builder from '../buildCertificate';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));

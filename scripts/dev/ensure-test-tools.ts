@@ -6,10 +6,10 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { findChromium } from './find-chromium.mjs';
+import { findChromium } from './find-chromium';
 
 /** Debian package → how to tell it is there. */
-const TOOLS = [
+const TOOLS: readonly (readonly [string, () => boolean])[] = [
   ['chromium', () => findChromium() !== undefined],
   ['poppler-utils', () => onPath('pdfinfo') && onPath('pdftotext') && onPath('pdftoppm')],
   ['qpdf', () => onPath('qpdf')],
@@ -36,8 +36,7 @@ function hasPostgresServer() {
   );
 }
 
-/** @param {string} name */
-function onPath(name) {
+function onPath(name: string) {
   return (process.env['PATH'] ?? '').split(delimiter).some((dir) => {
     try {
       accessSync(join(dir, name), constants.X_OK);

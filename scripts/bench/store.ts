@@ -2,24 +2,22 @@
 // the save button's press until the confirmation, gzip -9 as a host would serve them), and the
 // sizes of the SQLite engine builds this project can choose from. Prints figures, asserts
 // nothing.
-// Run alone: node scripts/bench-store.mjs [distDir]  (after SERVICE_BASE_ADDRESS= vite build)
+// Run alone: node --import tsx scripts/bench/store.ts [distDir]  (after SERVICE_BASE_ADDRESS= vite build)
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { launchChromium, startDemoService } from './bench-support.mjs';
+import { launchChromium, startDemoService } from './support';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** @param {Uint8Array} bytes */
-const gzip = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const gzip = (bytes: Uint8Array) => gzipSync(bytes, { level: 9 }).length;
 
 /**
  * The engine builds that are installed here: wasm + its JavaScript glue, gzip -9.
- * @returns {{ name: string, gzip: number }[]}
  */
-function candidateSizes() {
+function candidateSizes(): { name: string; gzip: number }[] {
   const require = createRequire(join(ROOT, 'package.json'));
   const builds = [
     {
@@ -41,11 +39,17 @@ function candidateSizes() {
   });
 }
 
-/**
- * @param {{ distDir: string, log?: (line: string) => void }} options
- * @returns {Promise<{ firstSaveBytes: number, firstSaveFiles: Record<string, number>, candidates: Record<string, number> }>}
- */
-export async function benchStore({ distDir, log = console.log }) {
+export async function benchStore({
+  distDir,
+  log = console.log,
+}: {
+  distDir: string;
+  log?: (line: string) => void;
+}): Promise<{
+  firstSaveBytes: number;
+  firstSaveFiles: Record<string, number>;
+  candidates: Record<string, number>;
+}> {
   const demo = await startDemoService(distDir);
   const browser = await launchChromium();
   try {
@@ -61,16 +65,14 @@ export async function benchStore({ distDir, log = console.log }) {
     await save.waitFor();
     // The result screen's own lazy files (its star burst) come before the save is pressed.
     await page.waitForLoadState('networkidle');
-    /** @type {Set<string>} */
-    const fetched = new Set();
+    const fetched: Set<string> = new Set();
     context.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin === demo.origin) fetched.add(url.pathname);
     });
     await save.click();
     await page.getByText('تم الحفظ بنجاح').waitFor();
-    /** @type {Record<string, number>} */
-    const firstSaveFiles = {};
+    const firstSaveFiles: Record<string, number> = {};
     for (const path of fetched) {
       const file = join(distDir, path);
       // The service's own answers (the notice check) are not files of the build.
@@ -82,8 +84,7 @@ export async function benchStore({ distDir, log = console.log }) {
       log(`    ${path.padEnd(46)} ${(bytes / 1000).toFixed(1).padStart(7)} kB`);
     }
     log(`    ${'total'.padEnd(46)} ${(firstSaveBytes / 1000).toFixed(1).padStart(7)} kB`);
-    /** @type {Record<string, number>} */
-    const candidates = {};
+    const candidates: Record<string, number> = {};
     log('  SQLite engine builds installed here, wasm + glue (gzip -9):');
     for (const candidate of candidateSizes()) {
       candidates[candidate.name] = candidate.gzip;

@@ -2,12 +2,10 @@
 // An empty value means "the origin the app is served from" (the demo service serves the app in tests).
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/**
- * @param {string | undefined} raw
- * @param {{ production: boolean }} options
- * @returns {string}
- */
-export function resolveServiceBaseAddress(raw, { production }) {
+export function resolveServiceBaseAddress(
+  raw: string | undefined,
+  { production }: { production: boolean },
+): string {
   const value = (raw ?? '').trim();
   if (value === '') return '';
   let url;

@@ -7,16 +7,16 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS } from './chromium-args.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { CHROMIUM_ARGS } from '../dev/chromium-args';
+import { findChromium } from '../dev/find-chromium';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
  * This machine's Chromium, kept from outside hosts.
- * @param {{ env?: Record<string, string> }} [options] more environment for the browser's process
+ * @param options more environment for the browser's process
  */
-export function launchChromium({ env } = {}) {
+export function launchChromium({ env }: { env?: Record<string, string> } = {}) {
   return chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS],
@@ -24,8 +24,7 @@ export function launchChromium({ env } = {}) {
   });
 }
 
-/** @param {number[]} values */
-export function median(values) {
+export function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
@@ -35,17 +34,16 @@ export function median(values) {
 
 /**
  * Starts the demo service serving the build; gives its origin and a stop function.
- * @param {string} distDir
- * @returns {Promise<{ origin: string, stop: () => Promise<void> }>}
  */
-export async function startDemoService(distDir) {
+export async function startDemoService(
+  distDir: string,
+): Promise<{ origin: string; stop: () => Promise<void> }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'demo-service/main.ts'), '--port', '0', '--static', distDir],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  /** @type {string} */
-  const origin = await new Promise((resolveOrigin, reject) => {
+  const origin: string = await new Promise((resolveOrigin, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => {
       reject(new Error(`demo service ended (${String(code)})`));
@@ -66,10 +64,12 @@ export async function startDemoService(distDir) {
 
 /**
  * A production build served from its own origin (no service address), in a temporary folder.
- * @param {string} prefix the temporary folder's name starts with this
- * @param {{ manifest?: boolean }} [options]
+ * @param prefix the temporary folder's name starts with this
  */
-export async function freshBuild(prefix, { manifest = false } = {}) {
+export async function freshBuild(
+  prefix: string,
+  { manifest = false }: { manifest?: boolean } = {},
+) {
   const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), prefix));
   const previous = process.env['SERVICE_BASE_ADDRESS'];

@@ -23,8 +23,10 @@ export function isArabicFaceInstalled() {
   }
 }
 
-/** @returns {Promise<{ env: Record<string, string>, remove: () => void }>} */
-export async function installArabicFaceForChromium() {
+export async function installArabicFaceForChromium(): Promise<{
+  env: Record<string, string>;
+  remove: () => void;
+}> {
   const folder = mkdtempSync(join(tmpdir(), 'talusin-arabic-face-'));
   const fonts = join(folder, 'fonts');
   mkdirSync(fonts);
@@ -36,9 +38,7 @@ export async function installArabicFaceForChromium() {
     const woff2 = readFileSync(
       join(source, `files/noto-naskh-arabic-arabic-${String(weight)}-normal.woff2`),
     );
-    const face = /** @type {{ characterSet: number[] }} */ (
-      /** @type {unknown} */ (fontkit.create(woff2))
-    );
+    const face = fontkit.create(woff2) as unknown as { characterSet: number[] };
     const everything = String.fromCodePoint(...face.characterSet);
     const ttf = await subsetFont(woff2, everything, {
       targetFormat: 'truetype',

@@ -1,15 +1,13 @@
 // Validates the build-time notice relay settings: both or neither; the address an origin, HTTPS
 // unless it is loopback (like the service address); the key a base64url uncompressed P-256 point.
-import { resolveServiceBaseAddress } from './service-address.mjs';
+import { resolveServiceBaseAddress } from './service-address.ts';
 
 const UNCOMPRESSED_P256_POINT_BYTES = 65;
 
-/**
- * @param {{ NOTICE_RELAY_ADDRESS?: string | undefined, NOTICE_RELAY_PUBLIC_KEY?: string | undefined }} env
- * @param {{ production: boolean }} options
- * @returns {{ address: string, publicKey: string } | undefined}
- */
-export function resolveNoticeRelay(env, { production }) {
+export function resolveNoticeRelay(
+  env: { NOTICE_RELAY_ADDRESS?: string | undefined; NOTICE_RELAY_PUBLIC_KEY?: string | undefined },
+  { production }: { production: boolean },
+): { address: string; publicKey: string } | undefined {
   const rawAddress = (env.NOTICE_RELAY_ADDRESS ?? '').trim();
   const publicKey = (env.NOTICE_RELAY_PUBLIC_KEY ?? '').trim();
   if (rawAddress === '' && publicKey === '') return undefined;

@@ -1,17 +1,18 @@
 // Background figure: one run of the notice poll from the page's request to the worker until
 // every notification is shown (worker start, SQLite open, select, the notices request, two
 // notifications), the worker stopped before each run. Prints figures, asserts nothing.
-// Run alone: node scripts/bench-background.mjs [distDir]  (after SERVICE_BASE_ADDRESS= vite build)
+// Run alone: node --import tsx scripts/bench/background.ts [distDir]  (after SERVICE_BASE_ADDRESS= vite build)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium, median, startDemoService } from './bench-support.mjs';
+import { launchChromium, median, startDemoService } from './support';
+import type { Page } from 'playwright-core';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 9;
 /** Two saved numbers with one unread notice each (123: 101, 100204: 103). */
 const NUMBERS = ['123', '100204'];
 
-async function saveThroughResult(page, number) {
+async function saveThroughResult(page: Page, number: string) {
   const field = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
   const save = page.getByRole('button', { name: 'حفظ لتلقي الإشعارات لاحقا' });
   await field.fill(number);
@@ -33,7 +34,7 @@ async function saveThroughResult(page, number) {
  * One run, measured in the page: request posted → every notification shown anew (a show
  * replaces the notification of the same tag, with a new timestamp).
  */
-function timedRun(page, expected) {
+function timedRun(page: Page, expected: number) {
   return page.evaluate(async (count) => {
     const registration = await navigator.serviceWorker.ready;
     const mark = Date.now();
@@ -47,7 +48,9 @@ function timedRun(page, expected) {
       );
     });
     const fresh = async () =>
-      (await registration.getNotifications()).filter((shown) => shown.timestamp >= mark).length;
+      (await registration.getNotifications()).filter(
+        (shown) => (shown as Notification & { timestamp: number }).timestamp >= mark,
+      ).length;
     while ((await fresh()) < count) {
       await new Promise((next) => setTimeout(next, 1));
     }
@@ -55,8 +58,15 @@ function timedRun(page, expected) {
   }, expected);
 }
 
-/** @param {{ distDir: string, runs?: number, log?: (line: string) => void }} options */
-export async function benchBackground({ distDir, runs = DEFAULT_RUNS, log = console.log }) {
+export async function benchBackground({
+  distDir,
+  runs = DEFAULT_RUNS,
+  log = console.log,
+}: {
+  distDir: string;
+  runs?: number;
+  log?: (line: string) => void;
+}) {
   const demo = await startDemoService(distDir);
   const browser = await launchChromium();
   try {

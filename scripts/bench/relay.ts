@@ -2,13 +2,13 @@
 // with an unread notice, against fast fake results and push services on loopback (time,
 // requests to the results service, the relay process's peak memory), and the registration
 // create latency under 200 concurrent clients. Each side runs in a process of its own.
-// Prints figures, asserts nothing.   Run alone: node scripts/bench-relay.mjs
+// Prints figures, asserts nothing.   Run alone: node --import tsx scripts/bench/relay.ts
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const CLIENTS = 200;
 const CLIENT_PROCESSES = 4;
 const CREATES_PER_CLIENT = 10;
@@ -17,22 +17,18 @@ const WARM_UP_ROUNDS = 20;
 
 /**
  * Starts a TypeScript module of relay/bench in its own process; gives a reader of its JSON lines.
- * @param {string} file
- * @param {Record<string, string>} env
  */
-function startChild(file, env) {
+function startChild(file: string, env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'relay/bench', file)], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
-  /** @type {((line: unknown) => void)[]} */
-  const waiting = [];
-  /** @type {unknown[]} */
-  const lines = [];
+  const waiting: ((line: unknown) => void)[] = [];
+  const lines: unknown[] = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
     if (!line.startsWith('{')) return;
-    const parsed = JSON.parse(line);
+    const parsed: unknown = JSON.parse(line);
     const next = waiting.shift();
     if (next === undefined) lines.push(parsed);
     else next(parsed);
@@ -42,16 +38,14 @@ function startChild(file, env) {
   });
   exited.catch(() => undefined);
   return {
-    /** @returns {Promise<any>} */
-    next: () =>
-      Promise.race([
+    next: <T>(): Promise<T> =>
+      Promise.race<T>([
         lines.length > 0
-          ? Promise.resolve(lines.shift())
-          : new Promise((resolveLine) => waiting.push(resolveLine)),
-        exited,
+          ? Promise.resolve(lines.shift() as T)
+          : new Promise<T>((resolveLine) => waiting.push(resolveLine as (line: unknown) => void)),
+        exited as Promise<never>,
       ]),
-    /** @param {string} line */
-    send: (line) => child.stdin.write(`${line}\n`),
+    send: (line: string) => child.stdin.write(`${line}\n`),
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done(undefined);
@@ -63,8 +57,7 @@ function startChild(file, env) {
   };
 }
 
-/** @param {number[]} values @param {number} share */
-function percentile(values, share) {
+function percentile(values: number[], share: number) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
 }
@@ -72,14 +65,15 @@ function percentile(values, share) {
 /**
  * 200 clients creating registrations back to back through the API, spread over a few
  * processes so no client's own event loop adds to the figure.
- * @param {string} address
  */
-async function measureCreates(address, warmUpRounds = 1) {
+async function measureCreates(address: string, warmUpRounds = 1) {
   const processes = Array.from({ length: CLIENT_PROCESSES }, () =>
     spawn(
       process.execPath,
       [
-        join(ROOT, 'scripts/bench-relay-clients.mjs'),
+        '--import',
+        'tsx',
+        join(ROOT, 'scripts/bench/relay-clients.ts'),
         address,
         String(CLIENTS / CLIENT_PROCESSES),
         String(CREATES_PER_CLIENT),
@@ -90,24 +84,23 @@ async function measureCreates(address, warmUpRounds = 1) {
   );
   const lines = processes.map((child) => {
     const reader = createInterface({ input: child.stdout });
-    /** @type {string[]} */
-    const buffered = [];
-    /** @type {((line: string) => void)[]} */
-    const waiting = [];
+    const buffered: string[] = [];
+    const waiting: ((line: string) => void)[] = [];
     reader.on('line', (line) => {
       const next = waiting.shift();
       if (next === undefined) buffered.push(line);
       else next(line);
     });
-    /** @returns {Promise<string>} */
-    return () =>
+    return (): Promise<string> =>
       buffered.length > 0
         ? Promise.resolve(buffered.shift() ?? '')
         : new Promise((resolveLine) => waiting.push(resolveLine));
   });
   await Promise.all(lines.map((next) => next()));
   for (const child of processes) child.stdin.write('go\n');
-  const answers = await Promise.all(lines.map(async (next) => JSON.parse(await next())));
+  const answers = await Promise.all(
+    lines.map(async (next) => JSON.parse(await next()) as CreateLatencies),
+  );
   const latencies = answers.flatMap((answer) => answer.latencies);
   const refused = answers.reduce((sum, answer) => sum + answer.refused, 0);
   return { p50Ms: percentile(latencies, 0.5), p99Ms: percentile(latencies, 0.99), refused };
@@ -116,27 +109,53 @@ async function measureCreates(address, warmUpRounds = 1) {
 /**
  * One population, one fresh relay: `cycles` cycles in a row; with `creates`, the create latency
  * after. With `postgres`, on a throw-away PostgreSQL server on loopback instead of PGlite.
- * @param {{ nameOwners: boolean, cycles: number, creates: boolean, postgres?: boolean }} plan
  */
-async function runPlan(plan) {
+/** What each client process gives back. */
+interface CreateLatencies {
+  latencies: number[];
+  refused: number;
+}
+
+/** What the fake services' process says first. */
+interface ServiceAddresses {
+  resultsOrigin: string;
+  pushOrigin: string;
+  certPath: string;
+}
+
+/** One cycle's figures, as the relay's process gives them. */
+interface CycleFigures {
+  cycleMs: number;
+  report: { serviceRequests: number; pushesSent: number };
+  peakRssMb: number;
+  rssBeforeMb: number;
+  peakHeapMb: number;
+  peakExternalMb: number;
+}
+
+async function runPlan(plan: {
+  nameOwners: boolean;
+  cycles: number;
+  creates: boolean;
+  postgres?: boolean;
+}) {
   const services = startChild('fakeServices.ts', {
     BENCH_NAME_OWNERS: plan.nameOwners ? '1' : '0',
   });
-  /** @type {ReturnType<typeof startChild> | undefined} */
-  let relay;
+  let relay: ReturnType<typeof startChild> | undefined;
   try {
-    const addresses = await services.next();
+    const addresses = await services.next<ServiceAddresses>();
     relay = startChild('relayProcess.ts', {
       BENCH_RESULTS_ORIGIN: addresses.resultsOrigin,
       BENCH_PUSH_ORIGIN: addresses.pushOrigin,
       BENCH_CERT_PATH: addresses.certPath,
       BENCH_POSTGRES: plan.postgres === true ? '1' : '0',
     });
-    const ready = await relay.next();
-    const cycles = [];
+    const ready = await relay.next<{ address: string; loadMs: number }>();
+    const cycles: CycleFigures[] = [];
     for (let i = 0; i < plan.cycles; i++) {
       relay.send('cycle');
-      cycles.push(await relay.next());
+      cycles.push(await relay.next<CycleFigures>());
     }
     // Just after the cycle (the create path never run yet), then on a relay kept busy a while.
     const creates = plan.creates ? await measureCreates(ready.address) : undefined;
@@ -150,11 +169,12 @@ async function runPlan(plan) {
   }
 }
 
-/** @param {{ log?: (line: string) => void }} [options] */
-export async function benchRelay({ log = console.log } = {}) {
+/** @param [options] */
+export async function benchRelay({ log = console.log }: { log?: (line: string) => void } = {}) {
   log('population: 100 000 registrations, 250 000 distinct numbers, 1 % with an unread notice');
   const named = await runPlan({ nameOwners: true, cycles: 1, creates: true });
   const [cycle] = named.cycles;
+  if (cycle === undefined) throw new Error('the plan gave no cycle');
   log(`bulk load in SQL: ${(named.loadMs / 1000).toFixed(1)} s (not part of the cycle)`);
   log(
     `service naming each notice's number: cycle ${(cycle.cycleMs / 1000).toFixed(1)} s, ` +
@@ -163,8 +183,8 @@ export async function benchRelay({ log = console.log } = {}) {
       `peaks: JS heap ${cycle.peakHeapMb.toFixed(0)} MB, outside it ${cycle.peakExternalMb.toFixed(0)} MB)`,
   );
   const { creates, warmCreates } = named;
-  /** @param {{ p50Ms: number, p99Ms: number, refused: number }} figures */
-  const latencyText = (figures) =>
+  if (creates === undefined || warmCreates === undefined) throw new Error('no creates measured');
+  const latencyText = (figures: { p50Ms: number; p99Ms: number; refused: number }) =>
     `p50 ${figures.p50Ms.toFixed(1)} ms, p99 ${figures.p99Ms.toFixed(1)} ms` +
     (figures.refused > 0 ? `, ${String(figures.refused)} refused` : '');
   log(
@@ -182,6 +202,13 @@ export async function benchRelay({ log = console.log } = {}) {
   }
   const server = await runPlan({ nameOwners: true, cycles: 1, creates: true, postgres: true });
   const [serverCycle] = server.cycles;
+  if (
+    serverCycle === undefined ||
+    server.creates === undefined ||
+    server.warmCreates === undefined
+  ) {
+    throw new Error('a plan gave no cycle');
+  }
   log(
     `on a PostgreSQL server (loopback) instead of PGlite: cycle ${(serverCycle.cycleMs / 1000).toFixed(1)} s, ` +
       `${String(serverCycle.report.serviceRequests)} requests, ` +
@@ -197,8 +224,8 @@ export async function benchRelay({ log = console.log } = {}) {
     createP99Ms: warmCreates.p99Ms,
     coldCreateP99Ms: creates.p99Ms,
     ownerlessFirstCycle: {
-      cycleMs: bare.cycles[0].cycleMs,
-      serviceRequests: bare.cycles[0].report.serviceRequests,
+      cycleMs: bare.cycles[0]?.cycleMs,
+      serviceRequests: bare.cycles[0]?.report.serviceRequests,
     },
     postgresServer: {
       cycleMs: serverCycle.cycleMs,
@@ -206,8 +233,8 @@ export async function benchRelay({ log = console.log } = {}) {
       createP99Ms: server.warmCreates.p99Ms,
     },
     ownerlessLaterCycle: {
-      cycleMs: bare.cycles[1].cycleMs,
-      serviceRequests: bare.cycles[1].report.serviceRequests,
+      cycleMs: bare.cycles[1]?.cycleMs,
+      serviceRequests: bare.cycles[1]?.report.serviceRequests,
     },
   };
 }

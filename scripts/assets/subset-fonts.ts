@@ -1,7 +1,7 @@
 // Makes the certificate fonts public/assets/t.ttf (regular) and public/assets/bt.ttf (bold) from
 // Amiri (OFL-1.1, no reserved font name), and the interface's faces in src/app/fonts/ (Lato and
 // Noto Naskh Arabic, both OFL-1.1). The results are committed; run this only to remake them:
-//   node scripts/subset-fonts.mjs
+//   node --import tsx scripts/assets/subset-fonts.ts
 // Kept: the characters a certificate prints (Basic Latin, the letters, digits and marks of
 // Arabic with the Persian-keyboard variants, the basic presentation forms, a few punctuation
 // marks) and only the layout features the shaper applies by default, so shaping stays identical
@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const require = createRequire(import.meta.url);
 const amiri = dirname(require.resolve('@expo-google-fonts/amiri/package.json'));
 
@@ -21,8 +21,8 @@ const FONTS = [
   { source: join(amiri, '700Bold/Amiri_700Bold.ttf'), target: 'public/assets/bt.ttf' },
 ];
 
-/** Inclusive code point ranges. @type {readonly (readonly [number, number])[]} */
-const RANGES = [
+/** Inclusive code point ranges. */
+const RANGES: readonly (readonly [number, number])[] = [
   [0x0020, 0x007e], // Basic Latin
   [0x00a0, 0x00a0], // no-break space
   [0x00ab, 0x00ab], // «
@@ -73,8 +73,7 @@ const KEEP_FEATURES = [
 // Copyright, names, version, licence and its address stay in the file.
 const NAME_IDS = [0, 1, 2, 3, 4, 5, 6, 13, 14];
 
-/** @param {readonly (readonly [number, number])[]} ranges */
-function subsetText(ranges) {
+function subsetText(ranges: readonly (readonly [number, number])[]) {
   let text = '';
   for (const [first, last] of ranges) {
     for (let cp = first; cp <= last; cp++) text += String.fromCodePoint(cp);
@@ -102,8 +101,7 @@ await copyFile(join(amiri, 'LICENSE_FONT'), join(root, 'public/assets/OFL.txt'))
 // Noto Naskh Arabic keeps the letters an Arabic name can hold (the certificate's ranges); a rare
 // letter outside them falls back to the system face. The unicode-range of each @font-face in
 // src/app/theme.css lists the same ranges, so a face is fetched only for text it can draw.
-/** @type {readonly (readonly [number, number])[]} */
-export const LATO_RANGES = [
+export const LATO_RANGES: readonly (readonly [number, number])[] = [
   [0x0021, 0x0040], // signs and digits
   [0x005b, 0x0060],
   [0x007b, 0x007e],
@@ -113,14 +111,13 @@ export const LATO_RANGES = [
   [0x201c, 0x201d],
   [0x2026, 0x2026], // …
 ];
-const NASKH_RANGES = [
+const NASKH_RANGES: readonly (readonly [number, number])[] = [
   [0x0020, 0x0020],
   [0x00a0, 0x00a0],
   ...RANGES.filter(([first]) => first > 0x7f),
 ];
 
-const fontsource = (/** @type {string} */ name) =>
-  dirname(require.resolve(`@fontsource/${name}/package.json`));
+const fontsource = (name: string) => dirname(require.resolve(`@fontsource/${name}/package.json`));
 const UI_FACES = [
   ...[400, 700].map((weight) => ({
     source: join(fontsource('lato'), `files/lato-latin-${String(weight)}-normal.woff2`),

@@ -12,26 +12,21 @@
 // The answer is held back 300 ms, as a network would, so the figure is the client's work and
 // not a race with the screen's code download (which the search starts in parallel).
 // Prints figures, asserts nothing.
-// Run alone: node scripts/bench-home.mjs [--dist <built app>] [--runs 7]
+// Run alone: node --import tsx scripts/bench/home.ts [--dist <built app>] [--runs 7]
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { freshBuild, launchChromium, median, startDemoService } from './bench-support.mjs';
+import { freshBuild, launchChromium, median, startDemoService } from './support';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const TWELVE_SUBJECTS = '300403';
 const RESULT_PATH = '/getResultCertificateStudent/';
 const ANSWER_DELAY_MS = 300;
 
-/**
- * @param {string} origin
- * @param {string} pathPrefix
- * @param {object | null} fault
- */
-async function setFault(origin, pathPrefix, fault) {
+async function setFault(origin: string, pathPrefix: string, fault: object | null) {
   const answer = await fetch(`${origin}/__demo/fault`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -41,8 +36,7 @@ async function setFault(origin, pathPrefix, fault) {
 }
 
 /** A fresh, throttled page: no cache, no service worker (its precaching would compete). */
-/** @param {import('playwright-core').Browser} browser */
-async function throttledPage(browser) {
+async function throttledPage(browser: import('playwright-core').Browser) {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
     locale: 'ar',
@@ -57,14 +51,12 @@ async function throttledPage(browser) {
 /**
  * Waits for a performance mark of the app; gives its time since navigation start. An observer
  * waits in the page, so nothing polls there while the figure is taken.
- * @param {import('playwright-core').Page} page
- * @param {string} name
- * @param {number} [after] only a mark later than this counts
+ * @param after only a mark later than this counts
  */
-function markTime(page, name, after = -1) {
+function markTime(page: import('playwright-core').Page, name: string, after: number = -1) {
   return page.evaluate(
     ([mark, since]) =>
-      new Promise((resolveMark) => {
+      new Promise<number>((resolveMark) => {
         const find = () =>
           performance.getEntriesByName(mark, 'mark').find((entry) => entry.startTime > since)
             ?.startTime;
@@ -81,15 +73,14 @@ function markTime(page, name, after = -1) {
           resolveMark(already);
         }
       }),
-    /** @type {[string, number]} */ ([name, after]),
+    [name, after] as [string, number],
   );
 }
 
 /**
  * Waits until the page has no requests running and its main thread has had an idle moment.
- * @param {import('playwright-core').Page} page
  */
-async function settle(page) {
+async function settle(page: import('playwright-core').Page) {
   await page.waitForLoadState('networkidle');
   await page.evaluate(
     () =>
@@ -101,9 +92,8 @@ async function settle(page) {
 
 /**
  * Searches the twelve-subject student; gives the client's time from the answer to the paint.
- * @param {import('playwright-core').Page} page
  */
-async function searchAndMeasure(page) {
+async function searchAndMeasure(page: import('playwright-core').Page) {
   const before = await page.evaluate(() => performance.now());
   await page.getByRole('textbox').first().fill(TWELVE_SUBJECTS);
   await page.getByRole('button', { name: 'بحث', exact: true }).click();
@@ -113,12 +103,10 @@ async function searchAndMeasure(page) {
       const entries = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes(path) && entry.startTime > since);
-      const last = /** @type {PerformanceResourceTiming | undefined} */ (
-        entries[entries.length - 1]
-      );
+      const last = entries[entries.length - 1] as PerformanceResourceTiming | undefined;
       return last?.responseEnd;
     },
-    /** @type {[string, number]} */ ([RESULT_PATH + TWELVE_SUBJECTS, before]),
+    [RESULT_PATH + TWELVE_SUBJECTS, before] as [string, number],
   );
   if (arrived === undefined) throw new Error('no resource timing for the result request');
   return painted - arrived;
@@ -130,11 +118,10 @@ const LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
 /**
  * The twelve-subject answer with a name of `LONG_NAME_LENGTH` letters, given by the demo service
  * for every number from now on.
- * @param {string} origin
  */
-async function answerWithLongName(origin) {
+async function answerWithLongName(origin: string) {
   const answer = await fetch(`${origin}${RESULT_PATH}${TWELVE_SUBJECTS}`);
-  const record = /** @type {{ student_info: { student_name?: string } }} */ (await answer.json());
+  const record = (await answer.json()) as { student_info: { student_name?: string } };
   let name = '';
   while (name.length < LONG_NAME_LENGTH) name += LETTERS;
   record.student_info.student_name = name.slice(0, LONG_NAME_LENGTH);
@@ -148,39 +135,34 @@ async function answerWithLongName(origin) {
 
 /**
  * Gives the longest task of the main thread since `since` (ms on the page's clock).
- * @param {import('playwright-core').Page} page
- * @param {number} since
  */
-function longestTaskSince(page, since) {
+function longestTaskSince(page: import('playwright-core').Page, since: number) {
   return page.evaluate(
     (after) =>
-      /** @type {{ longTasks?: PerformanceEntry[] }} */ (/** @type {unknown} */ (window)).longTasks
+      (window as unknown as { longTasks?: PerformanceEntry[] }).longTasks
         ?.filter((entry) => entry.startTime >= after)
         .reduce((longest, entry) => Math.max(longest, entry.duration), 0) ?? 0,
     since,
   );
 }
 
-/**
- * @param {{ distDir?: string, runs?: number, log?: (line: string) => void }} [options]
- * @returns {Promise<{ coldStartMs: number, resultPaintMs: number, resultPaintAgainMs: number,
- *   longName: { paintMs: number, longestTaskMs: number } }>}
- */
 export async function benchHome({
   distDir = join(ROOT, 'dist'),
   runs = DEFAULT_RUNS,
   log = console.log,
-} = {}) {
+}: { distDir?: string; runs?: number; log?: (line: string) => void } = {}): Promise<{
+  coldStartMs: number;
+  resultPaintMs: number;
+  resultPaintAgainMs: number;
+  longName: { paintMs: number; longestTaskMs: number };
+}> {
   const service = await startDemoService(distDir);
   const browser = await launchChromium();
   try {
     await setFault(service.origin, RESULT_PATH, { kind: 'delay', ms: ANSWER_DELAY_MS });
-    /** @type {number[]} */
-    const coldStarts = [];
-    /** @type {number[]} */
-    const firstPaints = [];
-    /** @type {number[]} */
-    const laterPaints = [];
+    const coldStarts: number[] = [];
+    const firstPaints: number[] = [];
+    const laterPaints: number[] = [];
     for (let run = 0; run < runs; run++) {
       const { context, page } = await throttledPage(browser);
       await page.goto(`${service.origin}/`);
@@ -196,18 +178,13 @@ export async function benchHome({
     }
 
     await answerWithLongName(service.origin);
-    /** @type {number[]} */
-    const longNamePaints = [];
-    /** @type {number[]} */
-    const longNameTasks = [];
+    const longNamePaints: number[] = [];
+    const longNameTasks: number[] = [];
     for (let run = 0; run < runs; run++) {
       const { context, page } = await throttledPage(browser);
       await page.addInitScript(() => {
-        /** @type {PerformanceEntry[]} */
-        const longTasks = [];
-        /** @type {{ longTasks?: PerformanceEntry[] }} */ (
-          /** @type {unknown} */ (window)
-        ).longTasks = longTasks;
+        const longTasks: PerformanceEntry[] = [];
+        (window as unknown as { longTasks?: PerformanceEntry[] }).longTasks = longTasks;
         new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
           type: 'longtask',
         });
@@ -227,7 +204,7 @@ export async function benchHome({
       resultPaintAgainMs: median(laterPaints),
       longName: { paintMs: median(longNamePaints), longestTaskMs: median(longNameTasks) },
     };
-    const list = (/** @type {number[]} */ values) => values.map((v) => v.toFixed(0)).join(', ');
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     log(`CPU ${String(CPU_SLOWDOWN)}× slower, ${String(runs)} fresh contexts, medians:`);
     log(
       `cold start to interactive home screen: ${result.coldStartMs.toFixed(1)} ms  (${list(coldStarts)})`,

@@ -4,8 +4,7 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-/** @returns {string | undefined} */
-export function findChromium() {
+export function findChromium(): string | undefined {
   const configured = process.env['CHROMIUM_PATH'];
   if (configured !== undefined && configured !== '') return configured;
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {

@@ -1,16 +1,16 @@
 // Scanner figures: the median time of one decode of a 1280×720 frame on the WebAssembly path
 // (the barcode-detector polyfill over ZXing, in this machine's Chromium, passing ImageData as
 // the app does), and the gzipped sizes of the scanner's chunks and its .wasm in the build.
-// Prints figures, asserts nothing. Run alone: node scripts/bench-scanner.mjs [distDir]
+// Prints figures, asserts nothing. Run alone: node --import tsx scripts/bench/scanner.ts [distDir]
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import QRCode from 'qrcode';
-import { launchChromium } from './bench-support.mjs';
+import { launchChromium } from './support';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const POLYFILL_DIR = join(ROOT, 'node_modules/barcode-detector/dist/es');
 const PACKAGE_WASM = join(ROOT, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
 const FRAME = { width: 1280, height: 720 };
@@ -19,16 +19,13 @@ const VIEW = { width: 400, height: 200 };
 const CUT_OUT = 330;
 const CUT_OUT_MARGIN = 0.15;
 
-/**
- * @typedef {{
- *   benchReady?: Promise<void>,
- *   detector?: { detect(image: ImageData): Promise<{ rawValue: string }[]> },
- * }} BenchWindow
- */
+type BenchWindow = {
+  benchReady?: Promise<void>;
+  detector?: { detect(image: ImageData): Promise<{ rawValue: string }[]> };
+};
 
 /** Chunks of the scanner in dist/assets, by the module they start from. */
-/** @type {readonly (readonly [string, RegExp])[]} */
-const SCANNER_CHUNKS = [
+const SCANNER_CHUNKS: readonly (readonly [string, RegExp])[] = [
   ['scanner screen (JS)', /^CardScannerScreen-.*\.js$/],
   ['scanner screen (CSS)', /^CardScannerScreen-.*\.css$/],
   ['camera view (JS)', /^webBarcodeScanner-.*\.js$/],
@@ -36,20 +33,16 @@ const SCANNER_CHUNKS = [
   ['ZXing reader (.wasm)', /^zxing_reader-.*\.wasm$/],
 ];
 
-/** @param {number} bytes */
-function kilobytes(bytes) {
+function kilobytes(bytes: number) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 /** Gzipped sizes (level 9) of the scanner's files in a build; missing ones are reported as such. */
-/**
- * @param {string} distDir
- * @returns {{ label: string, file: string | undefined, raw: number, gzip: number }[]}
- */
-export function scannerSizes(distDir) {
+export function scannerSizes(
+  distDir: string,
+): { label: string; file: string | undefined; raw: number; gzip: number }[] {
   const assets = join(distDir, 'assets');
-  /** @type {string[]} */
-  let files = [];
+  let files: string[] = [];
   try {
     files = readdirSync(assets);
   } catch {
@@ -86,11 +79,7 @@ function cutOutRegion() {
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-/**
- * @param {string} wasmFile
- * @returns {Promise<{ origin: string, close: () => void }>}
- */
-function serve(wasmFile) {
+function serve(wasmFile: string): Promise<{ origin: string; close: () => void }> {
   const page = `<!doctype html><meta charset="utf-8"><script type="module">
     import { BarcodeDetector, prepareZXingModule } from '/polyfill/ponyfill.js';
     window.benchReady = (async () => {
@@ -117,7 +106,7 @@ function serve(wasmFile) {
   });
   return new Promise((resolveServer) => {
     server.listen(0, '127.0.0.1', () => {
-      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+      const address = server.address() as import('node:net').AddressInfo;
       resolveServer({
         origin: `http://127.0.0.1:${String(address.port)}`,
         close: () => server.close(),
@@ -144,9 +133,7 @@ export async function benchScannerDecode({
   try {
     const page = await browser.newPage();
     await page.goto(server.origin + '/');
-    await page.evaluate(
-      () => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).benchReady,
-    );
+    await page.evaluate(() => (window as unknown as BenchWindow).benchReady);
     if (cpuSlowdown > 1) {
       const session = await page.context().newCDPSession(page);
       await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -156,7 +143,7 @@ export async function benchScannerDecode({
         const canvas = new OffscreenCanvas(frame.width, frame.height);
         const context = canvas.getContext('2d', { willReadFrequently: true });
         if (context === null) throw new Error('no 2d canvas');
-        const detector = /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).detector;
+        const detector = (window as unknown as BenchWindow).detector;
         if (detector === undefined) throw new Error('no detector');
         const paintCode = () => {
           context.fillStyle = '#fff';
@@ -194,15 +181,13 @@ export async function benchScannerDecode({
           }
           return context.getImageData(0, 0, frame.width, frame.height);
         };
-        /** @param {number[]} values */
-        const median = (values) => {
+        const median = (values: number[]) => {
           const sorted = [...values].sort((a, b) => a - b);
           const middle = Math.floor(sorted.length / 2);
-          const at = (/** @type {number} */ index) => sorted[index] ?? 0;
+          const at = (index: number) => sorted[index] ?? 0;
           return sorted.length % 2 === 1 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
         };
-        /** @param {ImageData} image */
-        const time = async (image) => {
+        const time = async (image: ImageData) => {
           const started = performance.now();
           const found = await detector.detect(image);
           return { ms: performance.now() - started, found: found.map((code) => code.rawValue) };
@@ -216,8 +201,8 @@ export async function benchScannerDecode({
           context.getImageData(region.x, region.y, region.width, region.height),
         ];
         // Interleaved, so a slow stretch of the machine weighs on every figure alike.
-        const times = images.map(() => /** @type {number[]} */ ([]));
-        const found = images.map(() => /** @type {string[]} */ ([]));
+        const times = images.map(() => [] as number[]);
+        const found = images.map(() => [] as string[]);
         for (let i = 0; i < runs; i++) {
           for (const [index, image] of images.entries()) {
             const pass = await time(image);

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { tsImport } from 'tsx/esm/api';
 import { build, createServer, preview } from 'vite';
+import { startRelay } from '../../relay/server';
 
 const { values } = parseArgs({ options: { built: { type: 'boolean', default: false } } });
 const DEMO_PORT = process.env['DEMO_PORT'] ?? '8787';
@@ -37,8 +37,6 @@ const origin = await new Promise((resolve, reject) => {
 });
 const demoOrigin = String(origin).trim();
 
-/** @type {typeof import('../relay/server.ts')} */
-const { startRelay } = await tsImport('../relay/server.ts', import.meta.url);
 const relay = await startRelay({
   serviceBaseAddress: demoOrigin,
   appOrigin: APP_ORIGIN,
@@ -51,7 +49,7 @@ process.env['SERVICE_BASE_ADDRESS'] = demoOrigin;
 process.env['NOTICE_RELAY_ADDRESS'] = relay.address;
 process.env['NOTICE_RELAY_PUBLIC_KEY'] = relay.publicKey;
 
-let builtDir;
+let builtDir: string | undefined;
 let server;
 if (values.built) {
   builtDir = mkdtempSync(join(tmpdir(), 'talusin-start-'));

@@ -1,4 +1,4 @@
-// The part of subset-font (harfbuzz's subsetter compiled to WebAssembly) that subset-fonts.mjs uses.
+// The part of subset-font (harfbuzz's subsetter compiled to WebAssembly) that subset-fonts.ts uses.
 declare module 'subset-font' {
   interface SubsetOptions {
     targetFormat?: 'truetype' | 'woff' | 'woff2' | 'sfnt';

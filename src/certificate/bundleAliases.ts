@@ -7,6 +7,6 @@ import { fileURLToPath } from 'node:url';
 export const certificateAliases = [
   {
     find: /^fontkit$/,
-    replacement: fileURLToPath(new URL('../src/certificate/fontkitEntry.ts', import.meta.url)),
+    replacement: fileURLToPath(new URL('./fontkitEntry.ts', import.meta.url)),
   },
 ];

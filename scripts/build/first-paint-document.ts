@@ -5,9 +5,8 @@
 // and the script's run later. The markup is inert until the app has drawn itself over it, so a
 // tap or a key on it is never lost in a page that cannot answer yet.
 import { createHash } from 'node:crypto';
-import { createServer } from 'vite';
 
-/** @typedef {{ scripts: string[], styles: string[], styleAttributes: string[] }} InlineSources */
+export type InlineSources = { scripts: string[]; styles: string[]; styleAttributes: string[] };
 
 const ENTRY_SCRIPT =
   /<script type="module" crossorigin src="(\/assets\/index-[\w-]+\.js)"><\/script>/;
@@ -15,7 +14,7 @@ const ENTRY_STYLES = /<link rel="stylesheet" crossorigin href="\/(assets\/index-
 const APP_ROOT = '<div id="app"></div>';
 
 /** The content hash a Content-Security-Policy names an inline script, style or style attribute by. */
-export function policyHash(/** @type {string} */ text) {
+export function policyHash(text: string) {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
@@ -23,9 +22,8 @@ export function policyHash(/** @type {string} */ text) {
  * Runs the entry after the first frame, so that frame is the document's alone; a page opened
  * hidden (where no frame comes) starts at once. Should the entry fail to arrive (the connection
  * lost just then), the page loads again once the browser is back online.
- * @param {string} entry
  */
-export function startScript(entry) {
+export function startScript(entry: string) {
   return (
     `const start=()=>import(${JSON.stringify(entry)}).catch(()=>` +
     `addEventListener("online",()=>location.reload(),{once:true}));` +
@@ -34,12 +32,14 @@ export function startScript(entry) {
 }
 
 /**
- * @param {string} html the document as the bundler wrote it
- * @param {{ shell: string, styleSheet: (fileName: string) => string }} parts the first frame's
+ * @param html the document as the bundler wrote it
+ * @param parts the first frame's
  *   markup, and the text of a style sheet of the build by its file name
- * @returns {{ html: string, entry: string, inlined: string, inline: InlineSources }}
  */
-export function firstPaintDocument(html, { shell, styleSheet }) {
+export function firstPaintDocument(
+  html: string,
+  { shell, styleSheet }: { shell: string; styleSheet: (fileName: string) => string },
+): { html: string; entry: string; inlined: string; inline: InlineSources } {
   const script = ENTRY_SCRIPT.exec(html);
   const styles = ENTRY_STYLES.exec(html);
   if (script === null || styles === null || !html.includes(APP_ROOT)) {
@@ -69,30 +69,4 @@ export function firstPaintDocument(html, { shell, styleSheet }) {
     inlined,
     inline: { scripts: [start], styles: [css], styleAttributes },
   };
-}
-
-/**
- * The first frame's markup, rendered by the app's own components through the bundler's
- * server-side loader with the build's constants.
- * @param {string} root
- * @param {Record<string, string>} define
- */
-export async function renderFirstPaintShell(root, define) {
-  const server = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    appType: 'custom',
-    define,
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const shell = /** @type {{ firstPaintShellMarkup: () => string }} */ (
-      await server.ssrLoadModule('/src/app/firstPaintShell.tsx')
-    );
-    return shell.firstPaintShellMarkup();
-  } finally {
-    await server.close();
-  }
 }

@@ -2,7 +2,7 @@
 // clients' own event loop does not stand in the figure): opens its connections with warm-up
 // rounds, says "ready", waits for "go" on stdin, then each client creates registrations back
 // to back and the process prints every latency as one JSON line.
-//   node scripts/bench-relay-clients.mjs <relay address> <clients> <creates per client> [<warm-up rounds>]
+//   node --import tsx scripts/bench/relay-clients.ts <relay address> <clients> <creates per client> [<warm-up rounds>]
 import { createECDH, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { createInterface } from 'node:readline';
@@ -18,8 +18,7 @@ ecdh.generateKeys();
 const p256dh = ecdh.getPublicKey().toString('base64url');
 const url = new URL('/v1/registrations', address);
 
-/** @returns {Promise<{ ms: number, status: number }>} */
-function createOne() {
+function createOne(): Promise<{ ms: number; status: number }> {
   const body = JSON.stringify({
     subscription: {
       endpoint: `https://127.0.0.1:9/push/${randomBytes(8).toString('hex')}`,
@@ -51,8 +50,7 @@ for (let round = 0; round < warmUpRounds; round++) {
 console.log('ready');
 const input = createInterface({ input: process.stdin });
 await new Promise((resolve) => input.once('line', resolve));
-/** @type {number[]} */
-const latencies = [];
+const latencies: number[] = [];
 let refused = 0;
 await Promise.all(
   Array.from({ length: clients }, async () => {

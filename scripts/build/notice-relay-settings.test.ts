@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { resolveNoticeRelay } from './notice-relay-settings.mjs';
+import { contentSecurityPolicy } from './content-security-policy.ts';
+import { resolveNoticeRelay } from './notice-relay-settings.ts';
 
 // The relay's VAPID public key: the uncompressed point of a P-256 key.
 const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });

@@ -1,43 +1,40 @@
 // The bytes of a first visit: everything the page fetches, compressed as served (gzip, from a
-// plain static host: scripts/compressed-static-server.mjs), from the address typed until the
+// plain static host: scripts/bench/compressed-static-server.ts), from the address typed until the
 // home screen is idle (no request for a while, the faces settled). Measured twice: on this
 // machine as it is (no Noto Naskh Arabic installed, unless fontconfig knows one) and with the
-// face installed for the browser only (scripts/installed-arabic-face.mjs). The worker's precache
+// face installed for the browser only (scripts/dev/installed-arabic-face.ts). The worker's precache
 // of the shell and the small screens, which it fetches in the background once the page has
 // loaded, is printed beside it. Prints figures, asserts nothing.
-// Run alone: node scripts/bench-first-visit.mjs [--dist <built app>]
+// Run alone: node --import tsx scripts/bench/first-visit.ts [--dist <built app>]
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { freshBuild, launchChromium, startDemoService } from './bench-support.mjs';
-import { startCompressedStaticServer } from './compressed-static-server.mjs';
-import { installArabicFaceForChromium, isArabicFaceInstalled } from './installed-arabic-face.mjs';
+import { freshBuild, launchChromium, startDemoService } from './support';
+import { startCompressedStaticServer } from './compressed-static-server';
+import { installArabicFaceForChromium, isArabicFaceInstalled } from '../dev/installed-arabic-face';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** No new request for this long counts as idle. */
 const QUIET_MS = 1_000;
 const FACE_FILE = /\/noto-naskh-arabic-[^/]*\.woff2$/;
 
-/**
- * @typedef {{ pageBytes: number, workerBytes: number, pageRequests: number,
- *   arabicFaceFetched: boolean, files: { path: string, bytes: number }[] }} Visit
- */
+type Visit = {
+  pageBytes: number;
+  workerBytes: number;
+  pageRequests: number;
+  arabicFaceFetched: boolean;
+  files: { path: string; bytes: number }[];
+};
 
-/**
- * @param {string} origin
- * @param {Record<string, string> | undefined} env
- * @returns {Promise<Visit>}
- */
-async function firstVisit(origin, env) {
+async function firstVisit(origin: string, env: Record<string, string> | undefined): Promise<Visit> {
   const browser = await launchChromium(env === undefined ? {} : { env });
   try {
     const context = await browser.newContext({
       viewport: { width: 400, height: 800 },
       locale: 'ar',
     });
-    /** @type {Promise<{ path: string, bytes: number, worker: boolean }>[]} */
-    const finished = [];
+    const finished: Promise<{ path: string; bytes: number; worker: boolean }>[] = [];
     let lastRequestAt = Date.now();
     context.on('request', () => {
       lastRequestAt = Date.now();
@@ -73,14 +70,16 @@ async function firstVisit(origin, env) {
   }
 }
 
-/** @param {number} bytes */
-const kilobytes = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/**
- * @param {{ distDir?: string, log?: (line: string) => void }} [options]
- * @returns {Promise<{ withoutFaceBytes?: number, withFaceBytes: number, workerPrecacheBytes: number }>}
- */
-export async function benchFirstVisit({ distDir = join(ROOT, 'dist'), log = console.log } = {}) {
+export async function benchFirstVisit({
+  distDir = join(ROOT, 'dist'),
+  log = console.log,
+}: { distDir?: string; log?: (line: string) => void } = {}): Promise<{
+  withoutFaceBytes?: number;
+  withFaceBytes: number;
+  workerPrecacheBytes: number;
+}> {
   const service = await startDemoService(distDir);
   const host = await startCompressedStaticServer(distDir, service.origin);
   const face = await installArabicFaceForChromium();
@@ -88,8 +87,7 @@ export async function benchFirstVisit({ distDir = join(ROOT, 'dist'), log = cons
     const installedHere = isArabicFaceInstalled();
     const without = installedHere ? undefined : await firstVisit(host.origin, undefined);
     const withFace = await firstVisit(host.origin, face.env);
-    /** @param {string} name @param {Visit} visit */
-    const print = (name, visit) => {
+    const print = (name: string, visit: Visit) => {
       log(
         `${name}: ${kilobytes(visit.pageBytes)} in ${String(visit.pageRequests)} requests, Arabic face ${visit.arabicFaceFetched ? 'downloaded' : 'not downloaded'}`,
       );

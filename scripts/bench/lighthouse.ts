@@ -1,26 +1,26 @@
 // Lighthouse 12.2.3, mobile (its default: a mid-range phone, simulated Slow 4G, 4× CPU), on the
-// production build served compressed by a plain static host (scripts/compressed-static-server.mjs)
+// production build served compressed by a plain static host (scripts/bench/compressed-static-server.ts)
 // in this machine's Chromium started with the project's flags; performance only, the median of
 // several runs of each figure. Measured on this machine as it is (no Noto Naskh Arabic
 // installed, the subset is downloaded) and with the face installed for the browser only.
 // Every address Lighthouse saw is checked to be on loopback. Prints figures, asserts nothing.
-// Run alone: node scripts/bench-lighthouse.mjs [--dist <built app>] [--runs 3]
+// Run alone: node --import tsx scripts/bench/lighthouse.ts [--dist <built app>] [--runs 3]
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { freshBuild, median, startDemoService } from './bench-support.mjs';
-import { CHROMIUM_ARGS } from './chromium-args.mjs';
-import { startCompressedStaticServer } from './compressed-static-server.mjs';
-import { findChromium } from './find-chromium.mjs';
-import { installArabicFaceForChromium, isArabicFaceInstalled } from './installed-arabic-face.mjs';
+import { freshBuild, median, startDemoService } from './support';
+import { CHROMIUM_ARGS } from '../dev/chromium-args';
+import { startCompressedStaticServer } from './compressed-static-server';
+import { findChromium } from '../dev/find-chromium';
+import { installArabicFaceForChromium, isArabicFaceInstalled } from '../dev/installed-arabic-face';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 3;
 
-/** @typedef {{ score: number, fcpMs: number, lcpMs: number, tbtMs: number, cls: number }} Figures */
+type Figures = { score: number; fcpMs: number; lcpMs: number; tbtMs: number; cls: number };
 
 const CONFIG = {
   extends: 'lighthouse:default',
@@ -31,8 +31,7 @@ const CONFIG = {
   },
 };
 
-/** @param {string} raw */
-function isLoopback(raw) {
+function isLoopback(raw: string) {
   try {
     const url = new URL(raw);
     if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:')
@@ -43,12 +42,10 @@ function isLoopback(raw) {
   }
 }
 
-/**
- * @param {string} url
- * @param {Record<string, string> | undefined} env
- * @returns {Promise<{ figures: Figures, offLoopback: string[] }>}
- */
-async function runOnce(url, env) {
+async function runOnce(
+  url: string,
+  env: Record<string, string> | undefined,
+): Promise<{ figures: Figures; offLoopback: string[] }> {
   const chromePath = findChromium();
   if (chromePath === undefined) throw new Error('no Chromium found');
   const chrome = await chromeLauncher.launch({
@@ -70,10 +67,9 @@ async function runOnce(url, env) {
     const lhr = outcome?.lhr;
     if (lhr === undefined) throw new Error('Lighthouse gave no report');
     if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const requests = /** @type {{ items?: { url?: string }[] } | undefined} */ (
-      lhr.audits['network-requests']?.details
-    );
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const requests = lhr.audits['network-requests']?.details as
+      { items?: { url?: string }[] } | undefined;
     return {
       figures: {
         score: Math.round((lhr.categories['performance']?.score ?? Number.NaN) * 100),
@@ -91,9 +87,8 @@ async function runOnce(url, env) {
   }
 }
 
-/** @param {Figures[]} runs @returns {Figures} */
-function medians(runs) {
-  const of = (/** @type {keyof Figures} */ name) => median(runs.map((run) => run[name]));
+function medians(runs: Figures[]): Figures {
+  const of = (name: keyof Figures) => median(runs.map((run) => run[name]));
   return {
     score: of('score'),
     fcpMs: of('fcpMs'),
@@ -103,28 +98,23 @@ function medians(runs) {
   };
 }
 
-/** @param {Figures} figures */
-function describe(figures) {
+function describe(figures: Figures) {
   return `score ${String(figures.score)}, FCP ${(figures.fcpMs / 1000).toFixed(2)} s, LCP ${(figures.lcpMs / 1000).toFixed(2)} s, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}`;
 }
 
-/**
- * @param {{ distDir?: string, runs?: number, log?: (line: string) => void }} [options]
- * @returns {Promise<Figures & { withFace: Figures }>}
- */
 export async function benchLighthouse({
   distDir = join(ROOT, 'dist'),
   runs = DEFAULT_RUNS,
   log = console.log,
-} = {}) {
+}: { distDir?: string; runs?: number; log?: (line: string) => void } = {}): Promise<
+  Figures & { withFace: Figures }
+> {
   const service = await startDemoService(distDir);
   const host = await startCompressedStaticServer(distDir, service.origin);
   const face = await installArabicFaceForChromium();
   try {
-    /** @param {string} name @param {Record<string, string> | undefined} env */
-    const measure = async (name, env) => {
-      /** @type {Figures[]} */
-      const all = [];
+    const measure = async (name: string, env: Record<string, string> | undefined) => {
+      const all: Figures[] = [];
       for (let run = 0; run < runs; run++) {
         const { figures, offLoopback } = await runOnce(`${host.origin}/`, env);
         if (offLoopback.length > 0) {

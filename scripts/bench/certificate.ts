@@ -2,7 +2,7 @@
 // certificate (fonts fetched and parsed on the way), the median of later builds, the first
 // preview render (pdf.js worker start included) and the median of later ones; and the gzipped
 // sizes of the certificate's chunks and assets in a build. Prints figures, asserts nothing.
-// Run alone: node scripts/bench-certificate.mjs [distDir]   (sizes are read from distDir, default dist)
+// Run alone: node --import tsx scripts/bench/certificate.ts [distDir]   (sizes are read from distDir, default dist)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,17 +10,16 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { certificateAliases } from './certificate-aliases.mjs';
-import { launchChromium, median } from './bench-support.mjs';
+import { certificateAliases } from '../../src/certificate/bundleAliases';
+import { launchChromium, median } from './support';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const LATER_RUNS = 7;
 /** The preview in the app's 400-pixel column, on a phone screen of pixel ratio 2. */
 const PREVIEW = { width: 384, pixelRatio: 2 };
 
 /** The certificate's files in dist/assets, by the module or asset they come from. */
-/** @type {readonly (readonly [string, RegExp])[]} */
-const CERTIFICATE_FILES = [
+const CERTIFICATE_FILES: readonly (readonly [string, RegExp])[] = [
   ['certificate screen (JS)', /^CertificateScreen-.*\.js$/],
   ['certificate screen (CSS)', /^CertificateScreen-.*\.css$/],
   ['certificate builder (JS: pdfkit, fontkit, bidi, qrcode)', /^buildCertificate-.*\.js$/],
@@ -31,19 +30,17 @@ const CERTIFICATE_FILES = [
   ['ornaments (swirls1.svg + swirls3.svg)', /^swirls[13]\.svg$/],
 ];
 
-/** @param {number} bytes */
-function kilobytes(bytes) {
+function kilobytes(bytes: number) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 /**
  * Gzipped sizes (level 9) of the certificate's files in a build; missing ones have no file.
- * @param {string} distDir
- * @returns {{ label: string, files: string[], raw: number, gzip: number }[]}
  */
-export function certificateSizes(distDir) {
-  /** @type {string[]} */
-  let names = [];
+export function certificateSizes(
+  distDir: string,
+): { label: string; files: string[]; raw: number; gzip: number }[] {
+  let names: string[] = [];
   try {
     names = readdirSync(join(distDir, 'assets'));
   } catch {
@@ -124,20 +121,16 @@ async function buildBenchPage() {
   return dir;
 }
 
-const TYPES = /** @type {Record<string, string>} */ ({
+const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.mjs': 'text/javascript',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
   '.icc': 'application/octet-stream',
-});
+} as Record<string, string>;
 
-/**
- * @param {string} root
- * @returns {Promise<{ origin: string, close: () => void }>}
- */
-function serve(root) {
+function serve(root: string): Promise<{ origin: string; close: () => void }> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const file = join(root, path === '/' ? 'index.html' : path);
@@ -165,9 +158,22 @@ function serve(root) {
 
 /**
  * Times builds and renders in Chromium.
- * @param {{ laterRuns?: number, cpuSlowdown?: number }} [options]
  */
-export async function benchCertificate({ laterRuns = LATER_RUNS, cpuSlowdown = 1 } = {}) {
+/** What the bench page measures. */
+interface CertificateFigures {
+  builderLoadMs: number;
+  firstBuildMs: number;
+  laterBuildMs: number[];
+  previewLoadMs: number;
+  firstRenderMs: number;
+  laterRenderMs: number[];
+  pdfBytes: number;
+}
+
+export async function benchCertificate({
+  laterRuns = LATER_RUNS,
+  cpuSlowdown = 1,
+}: { laterRuns?: number; cpuSlowdown?: number } = {}) {
   const dir = await buildBenchPage();
   const server = await serve(join(dir, 'dist'));
   const browser = await launchChromium();
@@ -179,10 +185,17 @@ export async function benchCertificate({ laterRuns = LATER_RUNS, cpuSlowdown = 1
     }
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => 'runCertificateBench' in window);
-    /** @type {{ builderLoadMs: number, firstBuildMs: number, laterBuildMs: number[], previewLoadMs: number, firstRenderMs: number, laterRenderMs: number[], pdfBytes: number }} */
     const figures = await page.evaluate(
-      (options) => /** @type {any} */ (window).runCertificateBench(options),
-      { laterRuns, ...PREVIEW },
+      (options) =>
+        (
+          window as unknown as {
+            runCertificateBench: (given: typeof options) => Promise<CertificateFigures>;
+          }
+        ).runCertificateBench(options),
+      {
+        laterRuns,
+        ...PREVIEW,
+      },
     );
     return {
       builderLoadMs: figures.builderLoadMs,
@@ -200,8 +213,7 @@ export async function benchCertificate({ laterRuns = LATER_RUNS, cpuSlowdown = 1
   }
 }
 
-/** @param {number} ms */
-const millis = (ms) => `${ms.toFixed(0)} ms`;
+const millis = (ms: number) => `${ms.toFixed(0)} ms`;
 
 /** Prints the figures; the lead's bench calls this with the app's build folder. */
 export async function printCertificateFigures(distDir = join(ROOT, 'dist')) {

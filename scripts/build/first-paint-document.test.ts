@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { firstPaintDocument, policyHash, startScript } from './first-paint-document.mjs';
+import { contentSecurityPolicy } from './content-security-policy.ts';
+import { firstPaintDocument, policyHash, startScript } from './first-paint-document.ts';
 
 // index.html as the bundler writes it for this app.
 const BUILT = `<!doctype html>

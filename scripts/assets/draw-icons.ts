@@ -1,16 +1,16 @@
 // Draws the app's PNG icons from the two SVG sources in public/icons with the machine's
 // Chromium. The PNGs are committed, so only someone who changes an SVG runs this:
-//   node scripts/draw-icons.mjs
+//   node --import tsx scripts/assets/draw-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { findChromium } from '../dev/find-chromium';
 
-const ICONS = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'public', 'icons');
+const ICONS = join(resolve(dirname(fileURLToPath(import.meta.url)), '../..'), 'public', 'icons');
 
-/** @type {readonly [source: string, output: string, size: number][]} "any" icons keep their transparent corners. */
-const OUTPUTS = [
+/** "any" icons keep their transparent corners. */
+const OUTPUTS: readonly [source: string, output: string, size: number][] = [
   ['icon.svg', 'icon-192.png', 192],
   ['icon.svg', 'icon-512.png', 512],
   ['icon-maskable.svg', 'maskable-192.png', 192],

@@ -8,7 +8,7 @@ import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
-const TYPES = {
+const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -38,11 +38,7 @@ const COMPRESSED = new Set([
 /** Build files carry their content's hash in the name. */
 const HASHED = /-[\w-]{8}\.[a-z0-9]+$/i;
 
-/**
- * @param {string} root
- * @param {string} pathname
- */
-async function fileFor(root, pathname) {
+async function fileFor(root: string, pathname: string) {
   let decoded;
   try {
     decoded = decodeURIComponent(pathname);
@@ -60,11 +56,13 @@ async function fileFor(root, pathname) {
 }
 
 /**
- * @param {string} distDir the build
- * @param {string} serviceOrigin where requests for anything else go
- * @returns {Promise<{ origin: string, stop: () => Promise<void> }>}
+ * @param distDir the build
+ * @param serviceOrigin where requests for anything else go
  */
-export async function startCompressedStaticServer(distDir, serviceOrigin) {
+export async function startCompressedStaticServer(
+  distDir: string,
+  serviceOrigin: string,
+): Promise<{ origin: string; stop: () => Promise<void> }> {
   const root = resolve(distDir);
   const service = new URL(serviceOrigin);
   const server = createServer((req, res) => {
@@ -99,10 +97,9 @@ export async function startCompressedStaticServer(distDir, serviceOrigin) {
       }
       const extension = extname(file).toLowerCase();
       const gzip =
-        COMPRESSED.has(extension) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        COMPRESSED.has(extension) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
       res.writeHead(200, {
-        'content-type':
-          TYPES[/** @type {keyof typeof TYPES} */ (extension)] ?? 'application/octet-stream',
+        'content-type': TYPES[extension] ?? 'application/octet-stream',
         'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
         vary: 'accept-encoding',
         ...(gzip ? { 'content-encoding': 'gzip' } : {}),

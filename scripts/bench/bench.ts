@@ -7,14 +7,14 @@
 // { distDir, runs, log } — runs undefined means the module's own default — and give back the
 // medians named below. Each runs in a process of its own with a time limit; a module or figure
 // that is missing is printed as "not measured yet".
-//   scripts/bench-home.mjs        benchHome()        { coldStartMs, resultPaintMs }
-//   scripts/bench-certificate.mjs benchCertificate() { firstBuildMs, laterBuildMs }
-//   scripts/bench-scanner.mjs     benchScanner()     { decode: { cutOut: { medianMs } } }
-//   scripts/bench-background.mjs  benchBackground()  { backgroundRunMs }
-//   scripts/bench-store.mjs       benchStore()       { firstSaveBytes }
-//   scripts/bench-lighthouse.mjs  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
-//   scripts/bench-first-visit.mjs benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
-//   scripts/bench-relay.mjs       benchRelay()       { cycleMs, serviceRequests, peakMemoryMb, createP99Ms }
+//   scripts/bench/home.ts        benchHome()        { coldStartMs, resultPaintMs }
+//   scripts/bench/certificate.ts benchCertificate() { firstBuildMs, laterBuildMs }
+//   scripts/bench/scanner.ts     benchScanner()     { decode: { cutOut: { medianMs } } }
+//   scripts/bench/background.ts  benchBackground()  { backgroundRunMs }
+//   scripts/bench/store.ts       benchStore()       { firstSaveBytes }
+//   scripts/bench/lighthouse.ts  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
+//   scripts/bench/first-visit.ts benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
+//   scripts/bench/relay.ts       benchRelay()       { cycleMs, serviceRequests, peakMemoryMb, createP99Ms }
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -23,47 +23,50 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { freshBuild } from './bench-support.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { freshBuild } from './support';
+import { findChromium } from '../dev/find-chromium';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** @typedef {{ file: string, raw: number, gzip: number }} FileSize */
-/**
- * @typedef {{
- *   firstLoad: { gzip: number, raw: number, parts: FileSize[] },
- *   lazy: { name: string, script: FileSize, cssGzip: number }[],
- *   assets: FileSize[],
- *   worker: FileSize | undefined,
- * }} BuildSizes
- */
-/** @typedef {{ result?: unknown, missing?: string }} PieceOutcome */
-/**
- * @typedef {{ file?: string, src?: string, name?: string, isEntry?: boolean,
- *   imports?: string[], css?: string[], assets?: string[] }} ManifestChunk
- */
+type FileSize = { file: string; raw: number; gzip: number };
+type BuildSizes = {
+  firstLoad: { gzip: number; raw: number; parts: FileSize[] };
+  lazy: { name: string; script: FileSize; cssGzip: number }[];
+  assets: FileSize[];
+  worker: FileSize | undefined;
+};
+type PieceOutcome = { result?: unknown; missing?: string };
+type ManifestChunk = {
+  file?: string;
+  src?: string;
+  name?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+  assets?: string[];
+};
 
 /**
  * The number at a path inside a piece's result, if there is one.
- * @param {unknown} value
- * @param {...string} path
- * @returns {number | undefined}
  */
-function numberAt(value, ...path) {
-  /** @type {unknown} */
-  let at = value;
+function numberAt(value: unknown, ...path: string[]): number | undefined {
+  let at: unknown = value;
   for (const name of path) {
     if (typeof at !== 'object' || at === null) return undefined;
-    at = /** @type {Record<string, unknown>} */ (at)[name];
+    at = (at as Record<string, unknown>)[name];
   }
   return typeof at === 'number' && Number.isFinite(at) ? at : undefined;
 }
 
 /**
  * Budgets as the design states them; `value` reads the figure from the piece's result.
- * @type {{ figure: string, budget: string, piece: string, value: (result: unknown) => string | undefined }[]}
  */
-const BUDGET_TABLE = [
+const BUDGET_TABLE: {
+  figure: string;
+  budget: string;
+  piece: string;
+  value: (result: unknown) => string | undefined;
+}[] = [
   {
     figure: 'first load, JS + CSS, gzipped (home screen, everything else lazy)',
     budget: '≤ 35 KB',
@@ -135,7 +138,7 @@ const BUDGET_TABLE = [
       const tbt = numberAt(lighthouse, 'tbtMs');
       const cls = numberAt(lighthouse, 'cls');
       if ([score, fcp, lcp, tbt, cls].includes(undefined)) return undefined;
-      const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
+      const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
       return `${String(score)} / ${seconds(fcp ?? 0)} / ${seconds(lcp ?? 0)} / ${(tbt ?? 0).toFixed(0)} ms / ${(cls ?? 0).toFixed(3)}`;
     },
   },
@@ -209,38 +212,33 @@ const BUDGET_TABLE = [
 
 /** The area pieces, in the order they run. */
 const PIECES = [
-  { key: 'home', file: 'bench-home.mjs', run: 'benchHome' },
-  { key: 'certificate', file: 'bench-certificate.mjs', run: 'benchCertificate' },
-  { key: 'scanner', file: 'bench-scanner.mjs', run: 'benchScanner' },
-  { key: 'background', file: 'bench-background.mjs', run: 'benchBackground' },
-  { key: 'store', file: 'bench-store.mjs', run: 'benchStore' },
-  { key: 'lighthouse', file: 'bench-lighthouse.mjs', run: 'benchLighthouse' },
-  { key: 'firstVisit', file: 'bench-first-visit.mjs', run: 'benchFirstVisit' },
-  { key: 'relay', file: 'bench-relay.mjs', run: 'benchRelay' },
+  { key: 'home', file: 'home.ts', run: 'benchHome' },
+  { key: 'certificate', file: 'certificate.ts', run: 'benchCertificate' },
+  { key: 'scanner', file: 'scanner.ts', run: 'benchScanner' },
+  { key: 'background', file: 'background.ts', run: 'benchBackground' },
+  { key: 'store', file: 'store.ts', run: 'benchStore' },
+  { key: 'lighthouse', file: 'lighthouse.ts', run: 'benchLighthouse' },
+  { key: 'firstVisit', file: 'first-visit.ts', run: 'benchFirstVisit' },
+  { key: 'relay', file: 'relay.ts', run: 'benchRelay' },
 ];
 
-/** @param {number} bytes */
-function kilobytes(bytes) {
+function kilobytes(bytes: number) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-/** @param {number | undefined} value */
-function milliseconds(value) {
+function milliseconds(value: number | undefined) {
   return value === undefined ? undefined : `${value.toFixed(1)} ms`;
 }
 
-/** @param {string} file */
-function gzipSize(file) {
+function gzipSize(file: string) {
   const bytes = readFileSync(file);
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 }
 
 /**
  * The style sheet index.html carries inline, in place of the entry's own file.
- * @param {string} distDir
- * @returns {{ raw: number, gzip: number } | undefined}
  */
-function inlineSheetSize(distDir) {
+function inlineSheetSize(distDir: string): { raw: number; gzip: number } | undefined {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const sheet = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1];
   if (sheet === undefined) return undefined;
@@ -252,18 +250,15 @@ function inlineSheetSize(distDir) {
  * The first load is index.html's entry with everything it imports statically and their style
  * sheets (the entry's own inlined in index.html); every other script chunk is lazy (fetched by a
  * dynamic import when its screen opens).
- * @param {string} distDir
- * @returns {BuildSizes}
  */
-export function buildSizes(distDir) {
-  /** @type {Record<string, ManifestChunk>} */
-  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+export function buildSizes(distDir: string): BuildSizes {
+  const manifest = JSON.parse(
+    readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
   const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry === true);
   if (entryKey === undefined) throw new Error('the build manifest names no entry');
-  /** @type {Set<string>} */
-  const firstLoadKeys = new Set();
-  /** @param {string} key */
-  const visit = (key) => {
+  const firstLoadKeys: Set<string> = new Set();
+  const visit = (key: string) => {
     const chunk = manifest[key];
     if (firstLoadKeys.has(key) || chunk === undefined) return;
     firstLoadKeys.add(key);
@@ -271,10 +266,8 @@ export function buildSizes(distDir) {
   };
   visit(entryKey);
 
-  /** @param {string} file @returns {FileSize} */
-  const fileSize = (file) => ({ file, ...gzipSize(join(distDir, file)) });
-  /** @type {Set<string>} */
-  const firstLoadFiles = new Set();
+  const fileSize = (file: string): FileSize => ({ file, ...gzipSize(join(distDir, file)) });
+  const firstLoadFiles: Set<string> = new Set();
   for (const key of firstLoadKeys) {
     const chunk = manifest[key];
     if (chunk?.file !== undefined) firstLoadFiles.add(chunk.file);
@@ -318,8 +311,7 @@ export function buildSizes(distDir) {
   return { firstLoad, lazy, assets, worker };
 }
 
-/** @param {BuildSizes} sizes @param {(line: string) => void} log */
-function printSizes(sizes, log) {
+function printSizes(sizes: BuildSizes, log: (line: string) => void) {
   log('first load (gzip -9): index.html’s entry, its static imports and their style sheets');
   for (const part of sizes.firstLoad.parts) {
     log(
@@ -384,28 +376,32 @@ if (piece !== undefined) {
 /**
  * Runs one area piece in a process of its own (so whatever it leaves running is stopped with
  * it); gives its result, or the reason it gave none.
- * @param {{ key: string, file: string, run: string }} piece
- * @param {string} distDir
- * @param {number | undefined} runs
- * @param {(line: string) => void} log
- * @returns {Promise<PieceOutcome>}
  */
-function runPiece(piece, distDir, runs, log) {
-  const path = join(ROOT, 'scripts', piece.file);
+function runPiece(
+  piece: { key: string; file: string; run: string },
+  distDir: string,
+  runs: number | undefined,
+  log: (line: string) => void,
+): Promise<PieceOutcome> {
+  const path = join(ROOT, 'scripts', 'bench', piece.file);
   if (!existsSync(path))
-    return Promise.resolve({ missing: `scripts/${piece.file} is not written yet` });
-  const child = spawn(process.execPath, ['--input-type=module', '-e', PIECE_RUNNER], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      BENCH_PIECE_URL: pathToFileURL(path).href,
-      BENCH_PIECE_RUN: piece.run,
-      BENCH_DIST: distDir,
-      BENCH_RUNS: runs === undefined ? '' : String(runs),
+    return Promise.resolve({ missing: `scripts/bench/${piece.file} is not written yet` });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', PIECE_RUNNER],
+    {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        BENCH_PIECE_URL: pathToFileURL(path).href,
+        BENCH_PIECE_RUN: piece.run,
+        BENCH_DIST: distDir,
+        BENCH_RUNS: runs === undefined ? '' : String(runs),
+      },
     },
-  });
+  );
   const stopAll = () => {
     try {
       if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
@@ -415,11 +411,10 @@ function runPiece(piece, distDir, runs, log) {
   };
   return new Promise((resolveOutcome) => {
     let lines = 0;
-    /** @type {PieceOutcome | undefined} */
-    let outcome;
+    let outcome: PieceOutcome | undefined;
     const timer = setTimeout(() => {
       outcome ??= {
-        missing: `scripts/${piece.file} took longer than ${String(PIECE_TIME_LIMIT_MS / 60_000)} minutes and was stopped`,
+        missing: `scripts/bench/${piece.file} took longer than ${String(PIECE_TIME_LIMIT_MS / 60_000)} minutes and was stopped`,
       };
       stopAll();
     }, PIECE_TIME_LIMIT_MS);
@@ -429,10 +424,11 @@ function runPiece(piece, distDir, runs, log) {
         log(`  ${line}`);
         return;
       }
-      /** @type {PieceOutcome} */
-      const given = JSON.parse(line.slice(RESULT_MARK.length));
+      const given = JSON.parse(line.slice(RESULT_MARK.length)) as PieceOutcome;
       outcome ??=
-        given.missing === undefined ? given : { missing: `scripts/${piece.file} ${given.missing}` };
+        given.missing === undefined
+          ? given
+          : { missing: `scripts/bench/${piece.file} ${given.missing}` };
       // A piece that prints nothing itself still shows every figure it gave back.
       if (lines === 0) for (const figure of flatFigures(given.result)) log(`  ${figure}`);
     });
@@ -441,7 +437,7 @@ function runPiece(piece, distDir, runs, log) {
       stopAll();
       resolveOutcome(
         outcome ?? {
-          missing: `scripts/${piece.file} ended (exit code ${String(code)}) with no figures`,
+          missing: `scripts/bench/${piece.file} ended (exit code ${String(code)}) with no figures`,
         },
       );
     });
@@ -450,10 +446,8 @@ function runPiece(piece, distDir, runs, log) {
 
 /**
  * "name: value" lines for every number in a result, nested names joined with dots.
- * @param {unknown} value
- * @returns {string[]}
  */
-function flatFigures(value, prefix = '') {
+function flatFigures(value: unknown, prefix = ''): string[] {
   if (typeof value === 'number') return [`${prefix}: ${String(Math.round(value * 10) / 10)}`];
   if (typeof value !== 'object' || value === null) return [];
   return Object.entries(value).flatMap(([name, inner]) =>
@@ -478,8 +472,7 @@ function machine() {
   return `${processors[0]?.model ?? 'unknown CPU'} × ${String(processors.length)}, Node ${process.version}, ${version}`;
 }
 
-/** @param {Record<string, PieceOutcome>} results @param {(line: string) => void} log */
-function printBudgets(results, log) {
+function printBudgets(results: Record<string, PieceOutcome>, log: (line: string) => void) {
   const rows = BUDGET_TABLE.map((row) => {
     const outcome = results[row.piece];
     const value = outcome?.missing === undefined ? row.value(outcome?.result) : undefined;
@@ -503,8 +496,7 @@ async function main() {
   });
   const runs = values.runs === undefined ? undefined : Number.parseInt(values.runs, 10);
   if (runs !== undefined && !(runs > 0)) throw new Error('--runs needs a whole number above 0');
-  /** @param {string} line */
-  const log = (line) => console.log(line);
+  const log = (line: string) => console.log(line);
 
   log(`machine: ${machine()}`);
   const given = values.dist === undefined ? undefined : resolve(values.dist);
@@ -516,8 +508,7 @@ async function main() {
   try {
     const sizes = buildSizes(distDir);
     printSizes(sizes, log);
-    /** @type {Record<string, PieceOutcome>} */
-    const results = { sizes: { result: sizes } };
+    const results: Record<string, PieceOutcome> = { sizes: { result: sizes } };
     for (const piece of PIECES) {
       log(`\n${piece.key} (${piece.file}):`);
       const outcome = await runPiece(piece, distDir, runs, log);
