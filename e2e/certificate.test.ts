@@ -1,6 +1,6 @@
 // The certificate screen in Chromium: opened from the result screen, the page drawn as a
-// picture, the paper chosen by the locale's region, the share action only where files can be
-// shared, and the failure display when an asset cannot be read.
+// picture, the paper chosen by the locale's region, the share action, and the failure display
+// when an asset cannot be read.
 import type { Page } from '@playwright/test';
 import { search } from './support/app';
 import { test, expect } from './support/fixtures';
@@ -65,18 +65,16 @@ test('the certificate button opens the screen and the page appears as a picture'
   await expect(page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL })).toBeVisible();
 });
 
-test('no share action is offered where the browser cannot share files', async ({ openApp }) => {
+test('the share action is offered whether or not the browser can share files', async ({
+  openApp,
+}) => {
   const page = await openApp();
-  const canShare = await page.evaluate(
-    () =>
-      typeof navigator.canShare === 'function' &&
-      navigator.canShare({ files: [new File(['%PDF'], 'x.pdf', { type: 'application/pdf' })] }),
-  );
   await openCertificate(page);
   await expect(preview(page)).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('button', { name: CERTIFICATE_SHARE_LABEL })).toHaveCount(
-    canShare ? 1 : 0,
-  );
+  // Where files cannot be shared it downloads the file instead (e2e/slowNetwork.test.ts).
+  await expect(page.getByRole('button', { name: CERTIFICATE_SHARE_LABEL })).toBeEnabled({
+    timeout: 20_000,
+  });
 });
 
 test('where files can be shared, share hands the PDF over under the certificate file name', async ({
