@@ -69,6 +69,13 @@ export const NOTICE_CHANNEL_ID = 'تالوسين';
 export const NOTICE_CHANNEL_NAME = 'تالوسين';
 /** Two spaces after the first word. */
 export const NOTICE_CHANNEL_DESCRIPTION = 'اشعارات  تطبيق تالوسين';
+/** The one notification that stands for the unread notices beyond those shown one by one. */
+export const NOTICES_SUMMARY_TITLE = 'إشعارات أخرى غير مقروءة';
+/** Its text: how many more (a count that needs no agreement of the noun), and where they are. */
+export const noticesSummaryText = (more: number): string =>
+  `عدد الإشعارات الأخرى: ${String(more)}. اضغط لعرضها في صفحة الإشعارات`;
+/** The notifications screen draws its notices a hundred at a time. */
+export const SHOW_MORE_NOTICES_LABEL = 'عرض المزيد من الإشعارات';
 
 // --- power-restriction prompts ---
 export const AUTO_START_TITLE = 'قم بتفعيل التشغيل التلقائي للتطبيق';

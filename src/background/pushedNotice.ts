@@ -8,6 +8,7 @@ import { readResultNotice, type ResultNotice } from '../service/records';
 import { ResultsController } from '../state/resultsController';
 import { port } from '../platform/registry';
 import { APP_TITLE } from '../texts';
+import { showNoticeBatch } from '../notices/noticeBatch';
 import { BACKGROUND_PAYLOAD } from '../notices/noticeChannel';
 import {
   prepareNoticeNotifications,
@@ -45,8 +46,8 @@ export async function showPushedNotice(text: string | undefined): Promise<void> 
     }
   } else {
     const unread = (await new ResultsController().fetchUnreadNotices()) ?? [];
-    const shows = await Promise.allSettled(
-      unread.map((notice) => showBackgroundNoticeNotification(settings, notice)),
+    const shows = await showNoticeBatch(unread, settings, (notice) =>
+      showBackgroundNoticeNotification(settings, notice),
     );
     if (shows.some((show) => show.status === 'fulfilled')) return;
   }

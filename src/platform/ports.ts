@@ -183,6 +183,12 @@ export interface NotificationInitialisation {
   readonly onTap?: (payload: string | undefined) => void;
 }
 
+/**
+ * The payload of the one notification that stands for the notices not shown one by one: its tap
+ * opens the notifications screen, whether the app is running or not.
+ */
+export const NOTICES_SCREEN_PAYLOAD = 'open_notices';
+
 export interface NotificationContent {
   /** The identifier; a new notification with the same one replaces the old. */
   readonly id: number;

@@ -1,6 +1,5 @@
 // Saving a subscription number for notices, and the saved-numbers sheet.
 import type { Signal } from '@preact/signals-core';
-import { showForegroundNoticeNotification } from '../notices/noticeNotifications';
 import { port } from '../platform/registry';
 import type { SavedNumber } from '../service/records';
 import {
@@ -98,6 +97,9 @@ async function checkNoticesAfterSave(
   checker: NoticeFields,
   permission: Promise<boolean>,
 ): Promise<void> {
+  // The shows' code is fetched only now, so the first load does not carry it; alongside the
+  // fetch, so it is there when the answer is.
+  const presenting = import('../notices/noticeNotifications').catch(() => undefined);
   const unread = await fetchUnreadNotices(checker);
   shared.unreadCount.value = unread?.length ?? 0;
   if (unread === undefined || unread.length === 0) return;
@@ -106,11 +108,7 @@ async function checkNoticesAfterSave(
   const onTap = (payload: string | undefined) => {
     onNoticeTapped(shared, payload);
   };
-  for (const notice of unread) {
-    showForegroundNoticeNotification(String(notice.id), notice.title, notice.text, onTap).catch(
-      () => undefined,
-    );
-  }
+  void (await presenting)?.showForegroundNotices(unread, onTap);
 }
 
 /** Lists the saved numbers in the sheet; with none saved the sheet does not open. */
