@@ -46,6 +46,12 @@ if (import.meta.env.PROD) {
   afterPageLoad(() => {
     void registerServiceWorker();
     void keepFetchedFaces();
+    // Only the worker's notifications ask for it, so its code comes only with the worker.
+    void import('./noticesScreenRequests')
+      .then((requests) => {
+        requests.followNoticesScreenRequests();
+      })
+      .catch(() => undefined);
   });
 }
 

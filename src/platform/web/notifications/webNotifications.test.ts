@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { noticeChannelSettings } from '../../../notices/noticeChannel';
 import { noticeClickAction } from './noticeClick';
-import { NOTICE_TAPPED } from './noticeTapMessage';
+import { NOTICES_SCREEN_PAYLOAD } from '../../ports';
+import { NOTICE_TAPPED, NOTICES_SCREEN_QUERY, NOTICES_SCREEN_WANTED } from './noticeTapMessage';
 import { payloadOf, webNotificationOptions } from './notificationOptions';
 
 describe('the notice channel on the web', () => {
@@ -65,6 +66,19 @@ describe('a tap on a notification', () => {
   });
 
   it('tells the page when the notification had no payload', () => {
-    expect(noticeClickAction(undefined, []).message).toEqual({ type: NOTICE_TAPPED });
+    expect(noticeClickAction(undefined, [])).toEqual({
+      kind: 'open',
+      message: { type: NOTICE_TAPPED },
+    });
+  });
+
+  it('the summary asks for the notifications screen: from the open window, or in the address of a new one', () => {
+    expect(
+      noticeClickAction(NOTICES_SCREEN_PAYLOAD, [{ id: 'a', focused: false, visible: true }]),
+    ).toEqual({ kind: 'focus', windowId: 'a', message: { type: NOTICES_SCREEN_WANTED } });
+    expect(noticeClickAction(NOTICES_SCREEN_PAYLOAD, [])).toEqual({
+      kind: 'open',
+      query: NOTICES_SCREEN_QUERY,
+    });
   });
 });

@@ -42,6 +42,8 @@ async function bringAppToFront(
     if (target === undefined) return;
     target.postMessage(action.message);
     await target.focus().catch(() => undefined);
+  } else if ('query' in action) {
+    await scope.clients.openWindow(scope.registration.scope + action.query);
   } else {
     // A new window has no tap handler yet: it just opens the app.
     const opened = await scope.clients.openWindow(scope.registration.scope);
