@@ -11,6 +11,7 @@
 //   scripts/bench/certificate.ts benchCertificate() { firstBuildMs, laterBuildMs }
 //   scripts/bench/scanner.ts     benchScanner()     { decode: { cutOut: { medianMs } } }
 //   scripts/bench/background.ts  benchBackground()  { backgroundRunMs }
+//   scripts/bench/notices-screen.ts benchNoticesScreen() { longestTaskMs, firstCardMs }
 //   scripts/bench/store.ts       benchStore()       { firstSaveBytes }
 //   scripts/bench/lighthouse.ts  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
 //   scripts/bench/first-visit.ts benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
@@ -118,6 +119,12 @@ const BUDGET_TABLE: {
     value: (background) => milliseconds(numberAt(background, 'backgroundRunMs')),
   },
   {
+    figure: 'notifications screen with 30 000 notices, longest task from the press, 4× CPU',
+    budget: '≤ 200 ms',
+    piece: 'noticesScreen',
+    value: (screen) => milliseconds(numberAt(screen, 'longestTaskMs')),
+  },
+  {
     figure: 'bytes the first save adds (every file it fetches, gzip -9; 1 KB = 1000 bytes)',
     budget: '≤ 300 KB',
     piece: 'store',
@@ -216,6 +223,7 @@ const PIECES = [
   { key: 'certificate', file: 'certificate.ts', run: 'benchCertificate' },
   { key: 'scanner', file: 'scanner.ts', run: 'benchScanner' },
   { key: 'background', file: 'background.ts', run: 'benchBackground' },
+  { key: 'noticesScreen', file: 'notices-screen.ts', run: 'benchNoticesScreen' },
   { key: 'store', file: 'store.ts', run: 'benchStore' },
   { key: 'lighthouse', file: 'lighthouse.ts', run: 'benchLighthouse' },
   { key: 'firstVisit', file: 'first-visit.ts', run: 'benchFirstVisit' },
