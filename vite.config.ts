@@ -45,7 +45,6 @@ export default defineConfig(({ command }) => {
           certificate: [
             'src/screens/certificate/CertificateScreen.tsx',
             'src/certificate/buildCertificate.ts',
-            'src/screens/certificate/pagePicture.ts',
           ],
           storeEngine: ['src/platform/web/sqlite/sqliteEngine.ts'],
         },

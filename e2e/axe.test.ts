@@ -196,12 +196,12 @@ test('top students, empty and filled', async ({ openApp }) => {
 test('certificate, loading and shown', async ({ openApp }) => {
   const page = await openApp();
   await lookUp(page, '123');
-  // Hold the preview's renderer back, so the loading state stays long enough to be checked.
+  // Hold the bold face back, so the loading state stays long enough to be checked.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/pdf\.worker/, async (route) => {
+  await page.route(/\/assets\/bt\.ttf$/, async (route) => {
     await held;
     await route.continue();
   });

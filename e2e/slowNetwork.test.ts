@@ -25,8 +25,6 @@ const TWELVE_SUBJECTS = '300403';
 const CERTIFICATE_FILES: readonly RegExp[] = [
   /\/assets\/CertificateScreen-[\w-]+\.js$/,
   /\/assets\/buildCertificate-[\w-]+\.js$/,
-  /\/assets\/pagePicture-[\w-]+\.js$/,
-  /\/assets\/pdf\.worker[\w.-]*\.m?js$/,
   /\/assets\/t\.ttf$/,
   /\/assets\/bt\.ttf$/,
   /\/assets\/swirls1\.svg$/,
@@ -80,7 +78,7 @@ test.describe('certificate on a slow network', () => {
     const seen = watchRequests(page, CERTIFICATE_FILES);
     // Each file takes a while: fetched one after the other they would not overlap.
     const DELAY_MS = 1_500;
-    // pdf.js is held back besides, so the words stay long enough to be read here.
+    // The bold face is held back besides, so the words stay long enough to be read here.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -89,7 +87,7 @@ test.describe('certificate on a slow network', () => {
       (url) => isOneOf(CERTIFICATE_FILES, url.href),
       async (route) => {
         await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
-        if (/pagePicture/.test(route.request().url())) await held;
+        if (/\/bt\.ttf$/.test(route.request().url())) await held;
         await route.continue();
       },
     );

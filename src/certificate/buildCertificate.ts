@@ -28,6 +28,8 @@ export interface BuildOptions {
 export interface BuiltCertificate {
   readonly bytes: Uint8Array;
   readonly layout: PageLayout;
+  /** The faces the page was laid out and drawn with (the preview draws with them too). */
+  readonly faces: Faces;
 }
 
 function collect(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
@@ -98,7 +100,7 @@ export async function buildCertificatePage(
   const bytes = collect(doc);
   drawPage(doc, faces, layout);
   doc.end();
-  return { bytes: await bytes, layout };
+  return { bytes: await bytes, layout, faces };
 }
 
 /** The complete PDF file of the certificate for one page format. */

@@ -1,7 +1,7 @@
 // The certificate page of a result: built on the device, shown as a picture, offered to the
 // share sheet where the platform can share files and downloaded where it cannot. The PDF code
-// and pdf.js are separate chunks, asked for with every other file the page needs as the screen
-// opens (certificateFiles.ts).
+// is a separate chunk, asked for with every other file the page needs as the screen opens
+// (certificateFiles.ts); the picture is drawn from the same layout and faces as the PDF.
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
@@ -13,6 +13,7 @@ import { TopBar } from '../../ui/TopBar';
 import { certificateFileName } from '../../certificate/certificateFileName';
 import { defaultPageFormat } from '../../certificate/pageFormats';
 import { port } from '../../platform/registry';
+import type { BuiltCertificate } from '../../certificate/buildCertificate';
 import type { StudentResult } from '../../service/records';
 import {
   APP_TITLE,
@@ -22,6 +23,7 @@ import {
 } from '../../texts';
 import { useFocusOnOpen } from '../../ui/screenHooks';
 import { fetchCertificateFilesNow } from './certificateFiles';
+import { drawPageCanvas } from './pageCanvas';
 import { certificatePreviewText } from './previewText';
 import './certificate.css';
 
@@ -36,10 +38,10 @@ type Preview =
   | { readonly state: 'shown'; readonly bytes: Uint8Array }
   | { readonly state: 'failed' };
 
-async function buildBytes(result: StudentResult): Promise<Uint8Array> {
+async function buildPage(result: StudentResult): Promise<BuiltCertificate> {
   const documents = port('documents');
-  const { buildCertificate } = await import('../../certificate/buildCertificate');
-  return buildCertificate(result, defaultPageFormat(documents.readRegion()), {
+  const { buildCertificatePage } = await import('../../certificate/buildCertificate');
+  return buildCertificatePage(result, defaultPageFormat(documents.readRegion()), {
     assets: port('assets'),
     studentTableGap: ScreenScale.height(5),
   });
@@ -64,15 +66,15 @@ function useCertificatePreview(
     };
     setPreview({ state: 'building' });
     fetchCertificateFilesNow();
-    buildBytes(result)
-      .then(async (bytes) => {
+    buildPage(result)
+      .then((built) => {
         if (!live()) return;
+        const { bytes } = built;
         setPreview({ state: 'drawing', bytes });
         const target = canvas.current;
         if (target === null) return;
-        const { drawFirstPage } = await import('./pagePicture');
         const available = target.parentElement?.clientWidth ?? MAX_PAGE_WIDTH;
-        await drawFirstPage(bytes, target, {
+        drawPageCanvas(target, built.layout, built.faces, {
           width: Math.max(1, Math.min(MAX_PAGE_WIDTH, available)),
           pixelRatio: window.devicePixelRatio,
         });
