@@ -23,14 +23,14 @@ let askedNow: Promise<unknown> | undefined;
 export function fetchCertificateFilesNow(): void {
   if (askedNow !== undefined) return;
   askedNow = Promise.all([fetchFileList(buildFileList('certificate')), loadAssets()]);
-  holdFetchingAhead(askedNow);
+  holdFetchingAhead(askedNow, certificateFilesAhead.name);
 }
 
 /** The certificate's files fetched ahead. */
 export const certificateFilesAhead: AheadGroup = {
   name: 'certificate',
-  fetch: () => {
-    return Promise.all([fetchFileList(buildFileList('certificate')), loadAssets()]).then(
+  fetch: (signal) => {
+    return Promise.all([fetchFileList(buildFileList('certificate'), signal), loadAssets()]).then(
       () => undefined,
     );
   },

@@ -22,7 +22,7 @@ import {
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
 import { fetchAheadWhenIdle, holdFetchingAhead } from '../../ui/fetchAhead/fetchAhead';
-import { storeEngineFilesAhead } from '../../ui/fetchAhead/storeEngineFiles';
+import { STORE_ENGINE_FILES, storeEngineFilesAhead } from '../../ui/fetchAhead/storeEngineFiles';
 import { certificateFilesAhead, fetchCertificateFilesNow } from '../certificate/certificateFiles';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
@@ -118,7 +118,7 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
                 busy={controller.saveLoading.value}
                 onPress={() => {
                   if (number === undefined || controller.saveLoading.peek()) return;
-                  holdFetchingAhead(controller.saveNumberForNotices(number));
+                  holdFetchingAhead(controller.saveNumberForNotices(number), STORE_ENGINE_FILES);
                 }}
               />
               {result.objection && (

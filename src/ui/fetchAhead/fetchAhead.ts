@@ -20,13 +20,14 @@ function linked(rel: 'modulepreload' | 'preload', href: string): Promise<void> {
   });
 }
 
-async function fetched(href: string): Promise<void> {
+async function fetched(href: string, signal: AbortSignal | undefined): Promise<void> {
   try {
-    const response = await fetch(href);
+    const response = await fetch(href, signal === undefined ? {} : { signal });
     // Read to the end: the worker keeps only a whole answer.
     await response.arrayBuffer();
   } catch {
-    // As above: the code that needs the file asks again.
+    // As above: the code that needs the file asks again. One let go is asked for anew later.
+    if (signal?.aborted === true) asked.delete(href);
   }
 }
 
@@ -39,16 +40,15 @@ function once(href: string, ask: (href: string) => Promise<void>): Promise<void>
   return done;
 }
 
-/** Asks for every file of the list at once; settles when each has arrived or failed. */
-export function fetchFileList(
-  list: FileList,
-  skip: ReadonlySet<string> = new Set(),
-): Promise<void> {
-  const wanted = (href: string) => !skip.has(href);
+/**
+ * Asks for every file of the list at once; settles when each has arrived or failed. A signal
+ * lets go of the fetched files (not the preloads, which a page cannot call back).
+ */
+export function fetchFileList(list: FileList, signal?: AbortSignal): Promise<void> {
   return Promise.all([
-    ...list.modules.filter(wanted).map((href) => once(href, (h) => linked('modulepreload', h))),
-    ...list.styles.filter(wanted).map((href) => once(href, (h) => linked('preload', h))),
-    ...list.files.filter(wanted).map((href) => once(href, fetched)),
+    ...list.modules.map((href) => once(href, (h) => linked('modulepreload', h))),
+    ...list.styles.map((href) => once(href, (h) => linked('preload', h))),
+    ...list.files.map((href) => once(href, (h) => fetched(h, signal))),
   ]).then(() => undefined);
 }
 
@@ -74,28 +74,35 @@ function whenIdle(run: () => void): void {
 /** A feature fetched ahead: its files, asked for by `fetch`. */
 export interface AheadGroup {
   readonly name: string;
-  fetch(): Promise<void>;
+  fetch(signal: AbortSignal): Promise<void>;
 }
 
+const queued = new Set<string>();
 const pending: AheadGroup[] = [];
-let running = false;
+let current: { readonly group: AheadGroup; readonly control: AbortController } | undefined;
+let scheduled = false;
 
 function runNext(): void {
-  const group = pending.shift();
-  if (group === undefined) {
-    running = false;
-    return;
-  }
-  running = true;
+  if (scheduled || current !== undefined) return;
+  scheduled = true;
   whenIdle(() => {
+    scheduled = false;
+    const group = pending.shift();
+    if (group === undefined || current !== undefined) return;
     // One feature at a time, each in an idle moment: the smallest and likeliest first.
-    void group.fetch().then(runNext, runNext);
+    const running = { group, control: new AbortController() };
+    current = running;
+    const next = () => {
+      if (current === running) current = undefined;
+      runNext();
+    };
+    void group.fetch(running.control.signal).then(next, next);
   });
 }
 
 /**
  * Fetches the groups one after the other in idle moments, unless the person spares data. Each
- * group is fetched once per page; a group asked for now (`stopFetchingAhead`) leaves the queue.
+ * group is fetched once per page.
  */
 export function fetchAheadWhenIdle(groups: readonly AheadGroup[]): void {
   if (isSavingData()) return;
@@ -105,19 +112,24 @@ export function fetchAheadWhenIdle(groups: readonly AheadGroup[]): void {
       pending.push(group);
     }
   }
-  if (!running) runNext();
+  runNext();
 }
 
-const queued = new Set<string>();
-
 /**
- * A feature was asked for: it is fetched now, and the features still waiting to be fetched
- * ahead wait until it has arrived, so that they do not share the connection with it.
+ * A feature (`asked`, the name of its group) is wanted now: the others wait until `until` has
+ * settled, so that they do not share the connection with it; one of them on its way is let go
+ * and fetched again afterwards.
  */
-export function holdFetchingAhead(until: Promise<unknown>): void {
+export function holdFetchingAhead(until: Promise<unknown>, asked: string): void {
   const waiting = pending.splice(0);
+  const running = current;
+  if (running !== undefined && running.group.name !== asked) {
+    running.control.abort();
+    current = undefined;
+    waiting.unshift(running.group);
+  }
   void until.finally(() => {
-    pending.unshift(...waiting);
-    if (!running) runNext();
+    pending.unshift(...waiting.filter((group) => !pending.includes(group)));
+    runNext();
   });
 }

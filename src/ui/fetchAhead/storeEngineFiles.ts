@@ -4,10 +4,12 @@ import wasmUrl from 'wa-sqlite/dist/wa-sqlite.wasm?url';
 import { buildFileList } from './buildFileLists';
 import { fetchFileList, type AheadGroup } from './fetchAhead';
 
+export const STORE_ENGINE_FILES = 'storeEngine';
+
 export const storeEngineFilesAhead: AheadGroup = {
-  name: 'storeEngine',
-  fetch: () => {
+  name: STORE_ENGINE_FILES,
+  fetch: (signal) => {
     const list = buildFileList('storeEngine');
-    return fetchFileList({ ...list, files: [...new Set([...list.files, wasmUrl])] });
+    return fetchFileList({ ...list, files: [...new Set([...list.files, wasmUrl])] }, signal);
   },
 };
