@@ -1,7 +1,7 @@
 // The certificate page of a result: built on the device, shown as a picture, offered to the
 // share sheet where the platform can share files and downloaded where it cannot. The PDF code
 // is a separate chunk, asked for with every other file the page needs as the screen opens
-// (certificateFiles.ts); the picture is drawn from the same layout and faces as the PDF.
+// (ui/fetchAhead/featureFiles.ts); the picture is drawn from the same layout and faces as the PDF.
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
@@ -14,6 +14,8 @@ import { certificateFileName } from '../../certificate/certificateFileName';
 import { defaultPageFormat } from '../../certificate/pageFormats';
 import { port } from '../../platform/registry';
 import type { BuiltCertificate } from '../../certificate/buildCertificate';
+import { CERTIFICATE_BUNDLED_ASSETS } from '../../certificate/certificateAssets';
+import { fetchFeatureFilesNow } from '../../ui/fetchAhead/featureFiles';
 import type { StudentResult } from '../../service/records';
 import {
   APP_TITLE,
@@ -22,7 +24,6 @@ import {
   CERTIFICATE_SHARE_LABEL,
 } from '../../texts';
 import { useFocusOnOpen } from '../../ui/screenHooks';
-import { fetchCertificateFilesNow } from './certificateFiles';
 import { drawPageCanvas } from './pageCanvas';
 import { certificatePreviewText } from './previewText';
 import './certificate.css';
@@ -65,7 +66,7 @@ function useCertificatePreview(
       if (live()) setPreview({ state: 'failed' });
     };
     setPreview({ state: 'building' });
-    fetchCertificateFilesNow();
+    fetchFeatureFilesNow('certificate', CERTIFICATE_BUNDLED_ASSETS);
     buildPage(result)
       .then((built) => {
         if (!live()) return;

@@ -23,7 +23,8 @@ import {
 } from '../../texts';
 import { fetchAheadWhenIdle, holdFetchingAhead } from '../../ui/fetchAhead/fetchAhead';
 import { STORE_ENGINE_FILES, storeEngineFilesAhead } from '../../ui/fetchAhead/storeEngineFiles';
-import { certificateFilesAhead, fetchCertificateFilesNow } from '../certificate/certificateFiles';
+import { CERTIFICATE_BUNDLED_ASSETS } from '../../certificate/certificateAssets';
+import { featureFilesAhead, fetchFeatureFilesNow } from '../../ui/fetchAhead/featureFiles';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
 import { prefersReducedMotion, startCelebration } from './celebration';
@@ -85,7 +86,10 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
   useLayoutEffect(() => {
     if (rehearsal || !whole) return undefined;
     return afterNextPaint(() => {
-      fetchAheadWhenIdle([storeEngineFilesAhead, certificateFilesAhead]);
+      fetchAheadWhenIdle([
+        storeEngineFilesAhead,
+        featureFilesAhead('certificate', CERTIFICATE_BUNDLED_ASSETS),
+      ]);
     });
   }, [rehearsal, whole]);
 
@@ -150,7 +154,7 @@ export function ResultScreen({ result, rehearsal = false }: ResultScreenProps): 
             class="floating-button certificate-button"
             aria-label={CERTIFICATE_BUTTON_LABEL}
             onClick={() => {
-              fetchCertificateFilesNow();
+              fetchFeatureFilesNow('certificate', CERTIFICATE_BUNDLED_ASSETS);
               openPage({ kind: 'certificate', result });
             }}
           >
