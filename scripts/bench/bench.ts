@@ -13,6 +13,7 @@
 //   scripts/bench/background.ts  benchBackground()  { backgroundRunMs }
 //   scripts/bench/notices-screen.ts benchNoticesScreen() { longestTaskMs, firstCardMs }
 //   scripts/bench/store.ts       benchStore()       { firstSaveBytes }
+//   scripts/bench/slow-network.ts benchSlowNetwork() { certificateFirstVisitMs, certificateAfterIdleMs, firstSaveAfterIdleMs }
 //   scripts/bench/lighthouse.ts  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
 //   scripts/bench/first-visit.ts benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
 //   scripts/bench/relay.ts       benchRelay()       { cycleMs, serviceRequests, peakMemoryMb, createP99Ms }
@@ -125,6 +126,26 @@ const BUDGET_TABLE: {
     value: (screen) => milliseconds(numberAt(screen, 'longestTaskMs')),
   },
   {
+    figure:
+      'certificate preview after the press, Slow 3G-like (400 ms RTT, 400 kbps), 6× CPU, first visit',
+    budget: '≤ 8 s',
+    piece: 'slowNetwork',
+    value: (slow) => seconds(numberAt(slow, 'certificateFirstVisitMs')),
+  },
+  {
+    figure: 'the same after a result screen has been idle for 5 s (files fetched ahead)',
+    budget: '≤ 3 s',
+    piece: 'slowNetwork',
+    value: (slow) => seconds(numberAt(slow, 'certificateAfterIdleMs')),
+  },
+  {
+    figure:
+      'first save online after a result screen has been idle for 5 s, same network, to its message',
+    budget: '≤ 1.5 s',
+    piece: 'slowNetwork',
+    value: (slow) => seconds(numberAt(slow, 'firstSaveAfterIdleMs')),
+  },
+  {
     figure: 'bytes the first save adds (every file it fetches, gzip -9; 1 KB = 1000 bytes)',
     budget: '≤ 300 KB',
     piece: 'store',
@@ -225,6 +246,7 @@ const PIECES = [
   { key: 'background', file: 'background.ts', run: 'benchBackground' },
   { key: 'noticesScreen', file: 'notices-screen.ts', run: 'benchNoticesScreen' },
   { key: 'store', file: 'store.ts', run: 'benchStore' },
+  { key: 'slowNetwork', file: 'slow-network.ts', run: 'benchSlowNetwork' },
   { key: 'lighthouse', file: 'lighthouse.ts', run: 'benchLighthouse' },
   { key: 'firstVisit', file: 'first-visit.ts', run: 'benchFirstVisit' },
   { key: 'relay', file: 'relay.ts', run: 'benchRelay' },
@@ -232,6 +254,10 @@ const PIECES = [
 
 function kilobytes(bytes: number) {
   return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function seconds(value: number | undefined) {
+  return value === undefined ? undefined : `${(value / 1000).toFixed(2)} s`;
 }
 
 function milliseconds(value: number | undefined) {
