@@ -4,7 +4,7 @@ import { markInWords } from './markWords';
 
 export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
 
-export interface WireStudentInfo {
+interface WireStudentInfo {
   examination_period_name: string;
   student_name: string;
   student_mother_name: string;
@@ -14,7 +14,7 @@ export interface WireStudentInfo {
   center_name: string;
 }
 
-export interface WireSubjectMark {
+interface WireSubjectMark {
   subject_name: string;
   exam_mark?: number;
   exam_mark_text: string;
@@ -48,7 +48,7 @@ export interface WireNotice {
   is_read: boolean;
 }
 
-export interface WireQuestionMark {
+interface WireQuestionMark {
   max_mark: number | string;
   question_mark: number | string;
   question_number: number | string;

@@ -26,7 +26,7 @@ export interface ServiceState {
 }
 
 /** Added notices are numbered from here, clear of the sample ones. */
-export const FIRST_ADDED_NOTICE_ID = 1001;
+const FIRST_ADDED_NOTICE_ID = 1001;
 
 export function newServiceState(): ServiceState {
   return {

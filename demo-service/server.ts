@@ -18,7 +18,7 @@ import { acceptsGzip, readHostHeaders, serveStatic } from './staticFiles';
 
 export type { Fault } from './faults';
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   /** Raw request target as received. */
   path: string;

@@ -53,7 +53,7 @@ export function acceptsGzip(acceptEncoding: string | undefined): boolean {
   return /\bgzip\b(?!\s*;\s*q\s*=\s*0(?:\.0*)?\s*(?:,|$))/i.test(acceptEncoding ?? '');
 }
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -69,7 +69,7 @@ function plain(res: ServerResponse, status: number, body: string): void {
  * The file under `root` that a request path names, or undefined when the path is malformed or
  * leaves the folder. "/" and folders give their index.html.
  */
-export function fileOf(root: string, requestPath: string): string | undefined {
+function fileOf(root: string, requestPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(requestPath);
@@ -83,7 +83,7 @@ export function fileOf(root: string, requestPath: string): string | undefined {
 }
 
 /** The file of headers a host applies to the files it serves; a host file, never served itself. */
-export const HOST_HEADERS_FILE = '_headers';
+const HOST_HEADERS_FILE = '_headers';
 
 /**
  * The headers the folder's _headers file gives every path ("/*"): the built app's

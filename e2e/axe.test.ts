@@ -7,17 +7,23 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/dev/find-chromium';
 import {
   CERTIFICATE_BUTTON_LABEL,
+  CERTIFICATE_PREVIEW_LABEL,
+  CERTIFICATE_STUDENT_LABELS,
+  CERTIFICATE_TOTAL_LABEL,
+  ERROR_TITLE,
   MENU_BUTTON_LABEL,
   MENU_SAVED_NUMBERS,
   MENU_TOP_STUDENTS,
   NOTIFICATIONS_SCREEN_TITLE,
   NUMBER_FIELD_LABEL,
-  OBJECTION_RESULT_LABEL,
+  NUMBER_REQUIRED_ERROR,
   OBJECTIONS_TITLE,
-  SCAN_BUTTON_LABEL,
+  OBJECTION_RESULT_LABEL,
+  SAVED_TEXT,
   SCANNER_INSTRUCTION,
-  SEARCH_BUTTON_LABEL,
+  SCAN_BUTTON_LABEL,
   SEARCHING_LABEL,
+  SEARCH_BUTTON_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
   SUPPLEMENTARY_TITLE,
   TOP_STUDENTS_SHOW,
@@ -104,12 +110,12 @@ test.describe('home', () => {
     await expectNoViolations(page, 'home, plain');
 
     await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim(), exact: true }).click();
-    await expect(page.getByText('هذا الحقل مطلوب*')).toBeVisible();
+    await expect(page.getByText(NUMBER_REQUIRED_ERROR)).toBeVisible();
     await expectNoViolations(page, 'home, field error');
 
     await field.fill('999999');
     await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim(), exact: true }).click();
-    await expect(page.getByRole('status').getByText('حدث خطأ')).toBeVisible();
+    await expect(page.getByRole('status').getByText(ERROR_TITLE)).toBeVisible();
     await expectNoViolations(page, 'home, message shown');
 
     await page.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
@@ -209,17 +215,24 @@ test('certificate, loading and shown', async ({ openApp }) => {
   await expect(page.getByRole('progressbar')).toBeVisible();
   await expectNoViolations(page, 'certificate, loading');
   release();
-  const picture = page.getByRole('img', { name: /صفحة الشهادة/ });
+  const picture = page.getByRole('img', { name: new RegExp(CERTIFICATE_PREVIEW_LABEL) });
   await expect(picture).toHaveClass(/certificate-page(?! pending)/, { timeout: 20_000 });
+  const [NAME_LABEL, , NUMBER_LABEL, , , , VERDICT_LABEL] = CERTIFICATE_STUDENT_LABELS;
   await expect(picture).toHaveAccessibleName(
-    'صفحة الشهادة، الاسم الثلاثي: سارة محمود الخطيب، رقم الاكتتاب: 123، المجموع: 2207، النتيجة: ناجح',
+    [
+      CERTIFICATE_PREVIEW_LABEL,
+      `${NAME_LABEL.trim()} سارة محمود الخطيب`,
+      `${NUMBER_LABEL.trim()} 123`,
+      `${CERTIFICATE_TOTAL_LABEL} 2207`,
+      `${VERDICT_LABEL.trim()} ناجح`,
+    ].join('، '),
   );
   await expectNoViolations(page, 'certificate, shown');
 });
 
 test('saved-numbers sheet, notifications collapsed and expanded', async ({ openApp }) => {
   const page = await openApp();
-  await saveThroughResult(page, '123', 'تم الحفظ بنجاح');
+  await saveThroughResult(page, '123', SAVED_TEXT);
   await openMenuItem(page, MENU_SAVED_NUMBERS);
   await expect(page.getByRole('dialog', { name: MENU_SAVED_NUMBERS })).toBeVisible();
   await expectNoViolations(page, 'saved-numbers sheet');

@@ -7,6 +7,7 @@ import {
   shownNotifications,
   workerReady,
 } from './support/background';
+import { SAVED_TEXT } from '../src/texts';
 
 function periodicTags(page: import('@playwright/test').Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -33,8 +34,6 @@ test('every start registers the one periodic task under the unique name', async 
   await expect.poll(() => periodicTags(page)).toEqual(['2']);
 });
 
-const SAVED = 'تم الحفظ بنجاح';
-
 test('the periodic event asks once for all saved numbers and shows each unread notice', async ({
   openApp,
   demo,
@@ -43,7 +42,8 @@ test('the periodic event asks once for all saved numbers and shows each unread n
   const page = await openApp();
   await grantBackgroundPermissions(context, demo.origin);
   await workerReady(page);
-  for (const number of ['123', '100204', '100206']) await saveThroughResult(page, number, SAVED);
+  for (const number of ['123', '100204', '100206'])
+    await saveThroughResult(page, number, SAVED_TEXT);
   const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
   // The saves' own checks have been answered and shown, in the foreground form.
   await expect.poll(() => notices().length).toBe(3);
@@ -72,7 +72,7 @@ test('offline the task still ends well and shows nothing', async ({ openApp, dem
   const page = await openApp();
   await grantBackgroundPermissions(context, demo.origin);
   await workerReady(page);
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
   await expect.poll(() => notices().length).toBe(1);
   await expect.poll(() => shownNotifications(page)).toHaveLength(1);

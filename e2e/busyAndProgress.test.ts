@@ -4,13 +4,15 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DemoService } from '../demo-service/server';
 import {
+  ERROR_TITLE,
   LOOKUP_ENDED_ANNOUNCEMENT,
   LOOKUP_STARTED_ANNOUNCEMENT,
   NOTICES_LOADING_LABEL,
   NOTIFICATIONS_SCREEN_TITLE,
   NUMBER_FIELD_LABEL,
-  SEARCH_BUTTON_LABEL,
+  SAVED_TEXT,
   SEARCHING_LABEL,
+  SEARCH_BUTTON_LABEL,
   UPDATE_BUTTON,
   UPDATE_PROGRESS_LABEL,
   UPDATE_TITLE,
@@ -51,7 +53,7 @@ const BUSY_CASES: readonly BusyCase[] = [
     name: 'the bell while the notices load',
     path: NOTICES_PATH,
     prepare: async (page, demo) => {
-      await saveThroughResult(page, '123', 'تم الحفظ بنجاح');
+      await saveThroughResult(page, '123', SAVED_TEXT);
       demo.setFault(NOTICES_PATH, { kind: 'delay', ms: 2_000 });
       return bellButton(page);
     },
@@ -139,7 +141,7 @@ test.describe('a lookup is announced when it starts and when it ends', () => {
     {
       name: 'with an error',
       fail: true,
-      shown: (page) => page.getByRole('status').getByText('حدث خطأ', { exact: true }),
+      shown: (page) => page.getByRole('status').getByText(ERROR_TITLE, { exact: true }),
     },
   ];
   for (const { name, fail, shown } of CASES) {

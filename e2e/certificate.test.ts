@@ -8,8 +8,10 @@ import {
   APP_TITLE,
   CERTIFICATE_BUILD_FAILED,
   CERTIFICATE_BUTTON_LABEL,
+  CERTIFICATE_PERIOD_JOINER,
   CERTIFICATE_PREVIEW_LABEL,
   CERTIFICATE_SHARE_LABEL,
+  CERTIFICATE_TITLE_PREFIX,
 } from '../src/texts';
 
 const TWELVE_SUBJECTS = '300403';
@@ -114,7 +116,7 @@ test('where files can be shared, share hands the PDF over under the certificate 
     .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
     .toEqual([
       {
-        name: `نتيجة الطالب ${student_name} في دورة ${examination_period_name}.pdf`,
+        name: `${CERTIFICATE_TITLE_PREFIX}${student_name}${CERTIFICATE_PERIOD_JOINER}${examination_period_name}.pdf`,
         type: 'application/pdf',
         head: '%PDF-',
       },

@@ -3,13 +3,15 @@
 // opens the database; the first save still creates it, and a heavy file fetched once is served
 // again without the network, to the page and to a freshly started worker.
 import type { BrowserContext, Page } from '@playwright/test';
-import { CERTIFICATE_BUTTON_LABEL, CERTIFICATE_PREVIEW_LABEL } from '../src/texts';
+import {
+  CERTIFICATE_BUTTON_LABEL,
+  CERTIFICATE_PREVIEW_LABEL,
+  NOTHING_SAVED_TEXT,
+  SAVED_TEXT,
+} from '../src/texts';
 import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { runTaskInWorker, search, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
-
-const NOTHING_SAVED = 'لم يتم حفظ اي رقم اكتتاب';
-const SAVED = 'تم الحفظ بنجاح';
 
 /** The files a first visit must not fetch: every wasm, the certificate's fonts, the heavy chunks. */
 const HEAVY_FILE =
@@ -52,7 +54,7 @@ test('a first visit with nothing saved fetches no wasm and no heavy file, in the
   await shellInstalled(page);
   // Reads the store as the home screen's start did, and answers only once it has.
   await openSavedNumbersSheet(page);
-  await expect(page.getByText(NOTHING_SAVED)).toBeVisible();
+  await expect(page.getByText(NOTHING_SAVED_TEXT)).toBeVisible();
   expect(await runTaskInWorker(page)).toBe(true);
 
   expect(paths.some((path) => path.endsWith('.js'))).toBe(true);
@@ -69,7 +71,7 @@ test('the first save loads the engine and creates the database; the number is st
   const paths = recordPaths(context);
   const page = await openApp();
   await shellInstalled(page);
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   expect(paths.filter((path) => path.endsWith('.wasm'))).not.toEqual([]);
   expect(await databaseNames(page)).toEqual(['talusin-store']);
 
@@ -119,7 +121,7 @@ test('a fresh worker reads the saved numbers with the build files out of reach o
 }) => {
   const page = await openApp();
   await shellInstalled(page);
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   const notices = () => demo.requestsTo('/getNotificationCertificateAndroid');
   await expect.poll(() => notices().length).toBe(1);
 

@@ -1,9 +1,11 @@
 import {
+  APP_TITLE,
   ERROR_TITLE,
   LOADING_TITLE,
   MENU_BUTTON_LABEL,
   MENU_TOP_STUDENTS,
   NUMBER_FIELD_LABEL,
+  SAVED_TEXT,
   SAVE_FOR_NOTICES_LABEL,
 } from '../src/texts';
 import { test, expect } from './support/fixtures';
@@ -11,7 +13,7 @@ import { test, expect } from './support/fixtures';
 test('the built app opens right to left in Arabic with its title', async ({ openApp }) => {
   const page = await openApp();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('تالوسين');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(APP_TITLE);
   const direction = await page
     .getByRole('heading', { level: 1 })
     .evaluate((element) => getComputedStyle(element).direction);
@@ -25,7 +27,7 @@ test('the system back closes a shown message first, then the page', async ({ ope
   await field.press('Enter');
   const save = page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL });
   await save.click();
-  const message = page.getByText('تم الحفظ بنجاح');
+  const message = page.getByText(SAVED_TEXT);
   await expect(message).toBeVisible();
 
   await page.goBack();
@@ -82,7 +84,7 @@ test.describe('the system back on the home screen', () => {
 
     await page.goBack();
     await expect(page.getByText(LOADING_TITLE)).toHaveCount(0);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('تالوسين');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(APP_TITLE);
     expect(new URL(page.url()).pathname).toBe('/');
   });
 

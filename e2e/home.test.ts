@@ -14,10 +14,11 @@ import {
   NUMBER_FIELD_LABEL,
   NUMBER_REQUIRED_ERROR,
   SAVE_FOR_NOTICES_LABEL,
-  SCAN_BUTTON_LABEL,
   SCANNER_INSTRUCTION,
-  SEARCH_BUTTON_LABEL,
+  SCAN_BUTTON_LABEL,
   SEARCHING_LABEL,
+  SEARCH_BUTTON_LABEL,
+  SEARCH_INSTRUCTION,
   TOP_STUDENTS_TITLE,
 } from '../src/texts';
 
@@ -256,7 +257,7 @@ test.describe('the rest of the screen', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: MENU_TOP_STUDENTS })).toHaveCount(0);
     await menu.click();
-    await page.getByText('قم بمسح الباركود الموجود').click();
+    await page.getByText(SEARCH_INSTRUCTION).click();
     await expect(page.getByRole('button', { name: MENU_TOP_STUDENTS })).toHaveCount(0);
   });
 

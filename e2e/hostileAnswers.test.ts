@@ -7,8 +7,10 @@ import {
   MENU_TOP_STUDENTS,
   NUMBER_FIELD_LABEL,
   SAVE_FOR_NOTICES_LABEL,
-  SEARCH_BUTTON_LABEL,
   SEARCHING_LABEL,
+  SEARCH_BUTTON_LABEL,
+  TOP_STUDENTS_BRANCH_LABEL,
+  TOP_STUDENTS_SHOW,
   UNKNOWN_ERROR_MESSAGE,
 } from '../src/texts';
 import { expectError, openMenuItem, search } from './support/app';
@@ -77,9 +79,9 @@ test.describe('20 MB answers', () => {
     const longestStall = await watchLongestStall(page);
     demo.setFault(TOP_PATH, { kind: 'oversized', bytes: TWENTY_MB, chunked: true });
     await page
-      .getByLabel('الفرع :')
+      .getByLabel(TOP_STUDENTS_BRANCH_LABEL)
       .selectOption({ label: 'الشهادة الثانوية - الفرع العلمي - الدورة الأولى 2024' });
-    const show = page.getByRole('button', { name: 'عرض', exact: true });
+    const show = page.getByRole('button', { name: TOP_STUDENTS_SHOW, exact: true });
     await show.click();
     await expectError(page, UNKNOWN_ERROR_MESSAGE);
     const rows = page.getByRole('table').getByRole('row');

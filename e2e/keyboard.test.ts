@@ -3,14 +3,20 @@
 // to the page body, and every close gives it back to the control the user left from.
 import type { Locator, Page } from '@playwright/test';
 import {
+  DELETE_SAVED_NUMBER_LABEL,
+  deleteSavedNumberLabel,
   MENU_BUTTON_LABEL,
+  MENU_CLOSE_LABEL,
   MENU_SAVED_NUMBERS,
   MENU_TOP_STUDENTS,
+  NOTICE_READ_LABEL,
+  NOTICE_UNREAD_LABEL,
   NOTIFICATIONS_BUTTON_LABEL,
   NOTIFICATIONS_SCREEN_TITLE,
   NUMBER_FIELD_LABEL,
-  OBJECTION_RESULT_LABEL,
   OBJECTIONS_TITLE,
+  OBJECTION_RESULT_LABEL,
+  SAVED_TEXT,
   SAVE_FOR_NOTICES_LABEL,
   UPDATE_BUTTON,
   UPDATE_NOTES_HEADING,
@@ -112,10 +118,10 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   // Save the number for notices, then back home: the field has the focus again.
   await tabTo(page, page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }), 'Shift+Tab');
   await page.keyboard.press('Enter');
-  await expect(page.getByText('تم الحفظ بنجاح')).toBeVisible();
+  await expect(page.getByText(SAVED_TEXT)).toBeVisible();
   // The first Escape closes the message, the second the result page.
   await page.keyboard.press('Escape');
-  await expect(page.getByText('تم الحفظ بنجاح')).toHaveCount(0);
+  await expect(page.getByText(SAVED_TEXT)).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(field).toBeFocused();
 
@@ -127,7 +133,7 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   await expect(menu.getByRole('button', { name: MENU_TOP_STUDENTS })).toBeFocused();
   expect(await focusedAfterTabs(page, 3)).toEqual([
     MENU_SAVED_NUMBERS,
-    'إغلاق القائمة',
+    MENU_CLOSE_LABEL,
     MENU_TOP_STUDENTS,
   ]);
   // Escape closes the menu, as the back step does, and the toggle has the focus again.
@@ -142,8 +148,11 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   // The sheet is a named dialog that holds the focus; Escape closes it back to the toggle.
   const sheet = page.getByRole('dialog', { name: MENU_SAVED_NUMBERS });
   await expect(sheet).toBeFocused();
-  await expect(sheet.getByRole('button', { name: 'حذف' })).toBeVisible();
-  expect(await focusedAfterTabs(page, 2)).toEqual(['حذف 123', 'حذف 123']);
+  await expect(sheet.getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL })).toBeVisible();
+  expect(await focusedAfterTabs(page, 2)).toEqual([
+    deleteSavedNumberLabel('123'),
+    deleteSavedNumberLabel('123'),
+  ]);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(toggle).toBeFocused();
@@ -160,11 +169,11 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   await page.keyboard.press('Tab');
   const notice = page.locator('summary:focus');
   expect((await focusRing(page, notice)).contrast).toBeGreaterThanOrEqual(3);
-  await expect(notice).toHaveAccessibleName(/غير مقروء/);
+  await expect(notice).toHaveAccessibleName(new RegExp(NOTICE_UNREAD_LABEL));
   await page.keyboard.press('Enter');
   await expect(page.locator('details[open]')).toHaveCount(1);
-  await expect(notice).toHaveAccessibleName(/مقروء/);
-  await expect(notice).not.toHaveAccessibleName(/غير مقروء/);
+  await expect(notice).toHaveAccessibleName(new RegExp(NOTICE_READ_LABEL));
+  await expect(notice).not.toHaveAccessibleName(new RegExp(NOTICE_UNREAD_LABEL));
   await page.keyboard.press('Escape');
   await expect(bell).toBeFocused();
 });

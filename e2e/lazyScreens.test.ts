@@ -9,6 +9,7 @@ import { startDemoService, type DemoService } from '../demo-service/server';
 import { back, openMenuItem, shellInstalled } from './support/app';
 import { builtAppFolder, expect, test } from './support/fixtures';
 import {
+  APP_TITLE,
   BACK_LABEL,
   MENU_TOP_STUDENTS,
   NEW_VERSION_READY_TEXT,
@@ -100,7 +101,7 @@ test.describe('a new build deployed under an open page', () => {
 
       await failed.first().getByRole('button', { name: RELOAD_LABEL }).click();
       await expect(page.getByText(NEW_VERSION_READY_TEXT)).toHaveCount(0);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText('تالوسين');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(APP_TITLE);
     });
   });
 

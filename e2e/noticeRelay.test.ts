@@ -21,6 +21,7 @@ import {
 import { runTaskInWorker, shellInstalled } from './support/app';
 import { test, expect } from './support/fixtures';
 import { buildWithSettings } from './support/settingsBuild';
+import { DELETE_SAVED_NUMBER_LABEL, SAVED_TEXT } from '../src/texts';
 
 const RECORD_KEY = 'talusin.noticeRelay';
 const NUMBER = '100201';
@@ -173,7 +174,7 @@ test('a notice pushed by the relay is shown once, also after the poll; the last 
       );
 
   // Saving subscribes for user-visible messages under the relay's key and registers the number.
-  await saveThroughResult(page, NUMBER, 'تم الحفظ بنجاح');
+  await saveThroughResult(page, NUMBER, SAVED_TEXT);
   await expect.poll(keptRecord).toMatchObject({ numbers: [NUMBER] });
   expect(pushCalls).toContainEqual({
     call: 'subscribe',
@@ -212,7 +213,7 @@ test('a notice pushed by the relay is shown once, also after the poll; the last 
   expect(pushService.received).toHaveLength(1);
 
   await openSavedNumbersSheet(page);
-  await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL }).click();
   await expect.poll(keptRecord).toBeNull();
   expect(pushCalls.at(-1)).toEqual({ call: 'unsubscribe' });
   // The relay no longer knows the registration.

@@ -1,8 +1,14 @@
 import { test, expect } from './support/fixtures';
-import { BELL, bellButton, saveThroughResult } from './support/background';
-
-const SAVED = 'تم الحفظ بنجاح';
-const SCREEN_TITLE = 'الاشعارات';
+import { bellButton, saveThroughResult } from './support/background';
+import {
+  CONNECTIVITY_MESSAGE,
+  NOTIFICATIONS_BUTTON_LABEL,
+  NOTIFICATIONS_SCREEN_TITLE,
+  NO_NEW_NOTICES_TEXT,
+  NO_NUMBERS_FOR_NOTICES_TEXT,
+  SAVED_TEXT,
+  SHORT_ERROR_TITLE,
+} from '../src/texts';
 
 test('with nothing saved the bell says so and asks the service nothing', async ({
   openApp,
@@ -10,16 +16,16 @@ test('with nothing saved the bell says so and asks the service nothing', async (
 }) => {
   const page = await openApp();
   await bellButton(page).click();
-  await expect(page.getByText('لم تقم بتخزين أي رقم اكتتاب لتلقي الإشعارات')).toBeVisible();
+  await expect(page.getByText(NO_NUMBERS_FOR_NOTICES_TEXT)).toBeVisible();
   expect(demo.requestsTo('/getNotificationCertificateAndroid')).toEqual([]);
 });
 
 test('an empty answer shows that there is nothing new and opens no screen', async ({ openApp }) => {
   const page = await openApp();
-  await saveThroughResult(page, '100201', SAVED);
+  await saveThroughResult(page, '100201', SAVED_TEXT);
   await bellButton(page).click();
-  await expect(page.getByText('لا يوجد إشعارات جديدة')).toBeVisible();
-  await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toHaveCount(0);
+  await expect(page.getByText(NO_NEW_NOTICES_TEXT)).toBeVisible();
+  await expect(page.getByRole('heading', { name: NOTIFICATIONS_SCREEN_TITLE })).toHaveCount(0);
 });
 
 test('offline the bell shows the connectivity error and its progress circle goes away', async ({
@@ -27,13 +33,11 @@ test('offline the bell shows the connectivity error and its progress circle goes
   context,
 }) => {
   const page = await openApp();
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   await context.setOffline(true);
   await bellButton(page).click();
-  await expect(
-    page.getByText('الرجاء التحقق من الاتصال في الأنترنت وإعادة المحاولة'),
-  ).toBeVisible();
-  await expect(page.getByText('خطأ', { exact: true })).toBeVisible();
+  await expect(page.getByText(CONNECTIVITY_MESSAGE)).toBeVisible();
+  await expect(page.getByText(SHORT_ERROR_TITLE, { exact: true })).toBeVisible();
   await expect(bellButton(page)).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
@@ -43,11 +47,11 @@ test('opening an unread notice confirms it once and the badge drops; a read one 
   demo,
 }) => {
   const page = await openApp();
-  await saveThroughResult(page, '123', SAVED);
-  await saveThroughResult(page, '100204', SAVED);
-  await expect(bellButton(page)).toHaveAccessibleName(`${BELL} (2)`);
+  await saveThroughResult(page, '123', SAVED_TEXT);
+  await saveThroughResult(page, '100204', SAVED_TEXT);
+  await expect(bellButton(page)).toHaveAccessibleName(`${NOTIFICATIONS_BUTTON_LABEL} (2)`);
   await bellButton(page).click();
-  await expect(page.getByRole('heading', { name: SCREEN_TITLE })).toBeVisible();
+  await expect(page.getByRole('heading', { name: NOTIFICATIONS_SCREEN_TITLE })).toBeVisible();
   const confirmations = () => demo.requestsTo('/confirmNotificationCertificateAndroid');
 
   await page.getByText('صدور نتائج الشهادة الثانوية').click();
@@ -69,6 +73,6 @@ test('opening an unread notice confirms it once and the badge drops; a read one 
   await expect(unread.getByText('غير مقروء', { exact: true })).toHaveCount(0);
 
   await page.goBack();
-  await expect(bellButton(page)).toHaveAccessibleName(`${BELL} (1)`);
+  await expect(bellButton(page)).toHaveAccessibleName(`${NOTIFICATIONS_BUTTON_LABEL} (1)`);
   expect(confirmations()).toHaveLength(1);
 });

@@ -2,11 +2,19 @@
 import type { Page, Route } from '@playwright/test';
 import { back, lookUp, tableTexts } from './support/app';
 import { expect, test } from './support/fixtures';
+import {
+  LOADING_TITLE,
+  OBJECTIONS_COLUMNS,
+  OBJECTIONS_TITLE,
+  OBJECTION_DETAILS_LABEL,
+  OBJECTION_RESULT_LABEL,
+  REFRESH_LABEL,
+  SUBJECT_DETAIL_COLUMNS,
+  SUBJECT_DETAIL_TITLE_PREFIX,
+} from '../src/texts';
 
-const OBJECTIONS_TITLE = 'المواد التي تم الاعتراض على درجاتها';
-const OBJECTIONS_BUTTON = 'نتيجة الاعتراض';
-const HEADER = ['المادة', 'نتيجة الاعتراض', 'الدرجة النهائية', 'التفاصيل'];
-const QUESTION_HEADER = ['رقم السؤال', 'الدرجة المستحقة', 'الدرجة العظمى'];
+const HEADER = [...OBJECTIONS_COLUMNS];
+const QUESTION_HEADER = [...SUBJECT_DETAIL_COLUMNS];
 const ENTRIES_123 = [
   ['الرياضيات', 'تم رفع الدرجة', '556'],
   ['الفيزياء', 'لم تتغير الدرجة', '352'],
@@ -18,7 +26,7 @@ const ENTRIES_300404 = [
 ];
 
 async function openObjections(page: Page): Promise<void> {
-  await page.getByRole('button', { name: OBJECTIONS_BUTTON }).click();
+  await page.getByRole('button', { name: OBJECTION_RESULT_LABEL }).click();
   await expect(page.getByRole('heading', { name: OBJECTIONS_TITLE })).toBeVisible();
 }
 
@@ -44,20 +52,22 @@ test.describe('objection results', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123', OBJECTIONS_BUTTON);
+    await lookUp(page, '123', OBJECTION_RESULT_LABEL);
     await openObjections(page);
     await expect(page.getByRole('table', { name: OBJECTIONS_TITLE })).toBeVisible();
     const rows = await tableTexts(page, OBJECTIONS_TITLE);
     expect(rows[0]).toEqual(HEADER);
     expect(await objectionRows(page)).toEqual(ENTRIES_123);
     // Each row has its own details button with an Arabic name; the refresh button has one too.
-    await expect(page.getByRole('button', { name: /^تفاصيل درجة مادة / })).toHaveCount(3);
-    await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^${SUBJECT_DETAIL_TITLE_PREFIX}`) }),
+    ).toHaveCount(3);
+    await expect(page.getByRole('button', { name: REFRESH_LABEL })).toBeVisible();
   });
 
   test('cells of fields the service left out show "-"', async ({ openApp }) => {
     const page = await openApp();
-    await lookUp(page, '123', OBJECTIONS_BUTTON);
+    await lookUp(page, '123', OBJECTION_RESULT_LABEL);
     await page.route('**/getResultObjection/**', (route) =>
       route.fulfill({
         status: 200,
@@ -73,15 +83,15 @@ test.describe('objection results', () => {
         ['الكيمياء', '-', '-'],
       ]);
     // A row without a subject name still opens its details.
-    await page.getByRole('button', { name: 'التفاصيل', exact: true }).click();
+    await page.getByRole('button', { name: OBJECTION_DETAILS_LABEL, exact: true }).click();
     await expect(
-      page.getByRole('heading', { name: 'تفاصيل درجة مادة', exact: true }),
+      page.getByRole('heading', { name: SUBJECT_DETAIL_TITLE_PREFIX.trimEnd(), exact: true }),
     ).toBeVisible();
   });
 
   test('an empty answer gives the header row alone', async ({ openApp, demo }) => {
     const page = await openApp();
-    await lookUp(page, '123', OBJECTIONS_BUTTON);
+    await lookUp(page, '123', OBJECTION_RESULT_LABEL);
     demo.setFault('/getResultObjection/', {
       kind: 'status',
       status: 200,
@@ -99,16 +109,16 @@ test.describe('objection results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123', OBJECTIONS_BUTTON);
+    await lookUp(page, '123', OBJECTION_RESULT_LABEL);
     await openObjections(page);
     await expect.poll(() => objectionRows(page)).toEqual(ENTRIES_123);
     await back(page);
     await back(page);
 
-    await lookUp(page, '300404', OBJECTIONS_BUTTON);
+    await lookUp(page, '300404', OBJECTION_RESULT_LABEL);
     const { held } = await hold(page, '/getResultObjection/');
     await openObjections(page);
-    const progress = page.getByRole('progressbar', { name: 'جاري التحميل' });
+    const progress = page.getByRole('progressbar', { name: LOADING_TITLE });
     await expect(progress).toBeVisible();
     await expect(page.getByRole('table', { name: OBJECTIONS_TITLE })).toBeHidden();
     await expect.poll(() => held.length).toBe(1);
@@ -118,7 +128,7 @@ test.describe('objection results', () => {
     await back(page);
     await back(page);
 
-    await lookUp(page, '100203', OBJECTIONS_BUTTON);
+    await lookUp(page, '100203', OBJECTION_RESULT_LABEL);
     demo.setFault('/getResultObjection/100203', { kind: 'status', status: 500, body: 'عطل' });
     await openObjections(page);
     await expect(progress).toBeVisible();
@@ -141,12 +151,12 @@ test.describe('objection results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123', OBJECTIONS_BUTTON);
+    await lookUp(page, '123', OBJECTION_RESULT_LABEL);
     const { held, stop } = await hold(page, '/getResultObjection/');
     await openObjections(page);
     await expect(page.getByRole('progressbar')).toBeVisible();
-    await page.getByRole('button', { name: 'تحديث' }).click();
-    await page.getByRole('button', { name: 'تحديث' }).click();
+    await page.getByRole('button', { name: REFRESH_LABEL }).click();
+    await page.getByRole('button', { name: REFRESH_LABEL }).click();
     await expect.poll(() => held.length).toBe(1);
     await held[0]?.continue();
     await stop();
@@ -154,7 +164,7 @@ test.describe('objection results', () => {
     expect(held).toHaveLength(1);
     expect(demo.requestsTo('/getResultObjection/')).toHaveLength(1);
 
-    await page.getByRole('button', { name: 'تحديث' }).click();
+    await page.getByRole('button', { name: REFRESH_LABEL }).click();
     await expect.poll(() => demo.requestsTo('/getResultObjection/').length).toBe(2);
     await expect.poll(() => objectionRows(page)).toEqual(ENTRIES_123);
   });
@@ -165,11 +175,11 @@ test.describe('subject mark details', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123', OBJECTIONS_BUTTON);
+    await lookUp(page, '123', OBJECTION_RESULT_LABEL);
     await openObjections(page);
 
-    await page.getByRole('button', { name: 'تفاصيل درجة مادة الفيزياء' }).click();
-    const physics = 'تفاصيل درجة مادة الفيزياء';
+    await page.getByRole('button', { name: SUBJECT_DETAIL_TITLE_PREFIX + 'الفيزياء' }).click();
+    const physics = SUBJECT_DETAIL_TITLE_PREFIX + 'الفيزياء';
     await expect(page.getByRole('heading', { name: physics })).toBeVisible();
     expect(await tableTexts(page, physics)).toEqual([
       QUESTION_HEADER,
@@ -181,23 +191,23 @@ test.describe('subject mark details', () => {
     await back(page);
 
     // The second subject shows its own title and questions only.
-    await page.getByRole('button', { name: 'تفاصيل درجة مادة اللغة العربية' }).click();
-    const arabic = 'تفاصيل درجة مادة اللغة العربية';
+    await page.getByRole('button', { name: SUBJECT_DETAIL_TITLE_PREFIX + 'اللغة العربية' }).click();
+    const arabic = SUBJECT_DETAIL_TITLE_PREFIX + 'اللغة العربية';
     await expect(page.getByRole('heading', { name: arabic })).toBeVisible();
     expect(await tableTexts(page, arabic)).toEqual([QUESTION_HEADER]);
     await back(page);
     // Back on the list, the button that opened the details has the focus again.
     await expect(
-      page.getByRole('button', { name: 'تفاصيل درجة مادة اللغة العربية' }),
+      page.getByRole('button', { name: SUBJECT_DETAIL_TITLE_PREFIX + 'اللغة العربية' }),
     ).toBeFocused();
   });
 
   test('an entry with an empty question list gives the header row alone', async ({ openApp }) => {
     const page = await openApp();
-    await lookUp(page, '300404', OBJECTIONS_BUTTON);
+    await lookUp(page, '300404', OBJECTION_RESULT_LABEL);
     await openObjections(page);
-    await page.getByRole('button', { name: 'تفاصيل درجة مادة العلوم' }).click();
-    const science = 'تفاصيل درجة مادة العلوم';
+    await page.getByRole('button', { name: SUBJECT_DETAIL_TITLE_PREFIX + 'العلوم' }).click();
+    const science = SUBJECT_DETAIL_TITLE_PREFIX + 'العلوم';
     await expect(page.getByRole('heading', { name: science })).toBeVisible();
     expect(await tableTexts(page, science)).toEqual([QUESTION_HEADER]);
   });
@@ -210,7 +220,7 @@ test.describe('on a 320 px wide phone', () => {
     openApp,
   }) => {
     const page = await openApp();
-    await lookUp(page, '123', OBJECTIONS_BUTTON);
+    await lookUp(page, '123', OBJECTION_RESULT_LABEL);
     const longWord = 'الرياضياتوالفيزياءوالكيمياء';
     await page.route('**/getResultObjection/**', (route) =>
       route.fulfill({

@@ -184,8 +184,8 @@ test.describe('installable app', () => {
     }, manifestAddress ?? '');
     expect(manifest.type).toContain('application/manifest+json');
     expect(manifest.body).toMatchObject({
-      name: 'تالوسين',
-      short_name: 'تالوسين',
+      name: APP_TITLE,
+      short_name: APP_TITLE,
       dir: 'rtl',
       lang: 'ar',
       orientation: 'portrait',

@@ -9,14 +9,16 @@
 import type { Page, TestInfo } from '@playwright/test';
 import {
   CERTIFICATE_BUTTON_LABEL,
+  CERTIFICATE_PREVIEW_LABEL,
   MENU_BUTTON_LABEL,
   MENU_SAVED_NUMBERS,
   MENU_TOP_STUDENTS,
   NOTIFICATIONS_SCREEN_TITLE,
-  OBJECTION_RESULT_LABEL,
   OBJECTIONS_TITLE,
-  SCAN_BUTTON_LABEL,
+  OBJECTION_RESULT_LABEL,
+  SAVED_TEXT,
   SCANNER_INSTRUCTION,
+  SCAN_BUTTON_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
   SUPPLEMENTARY_TITLE,
   TOP_STUDENTS_SHOW,
@@ -296,7 +298,7 @@ for (const layout of LAYOUTS) {
       await expectReflows(page, info, 'home, menu open');
       await page.keyboard.press('Escape');
 
-      await saveThroughResult(page, '123', 'تم الحفظ بنجاح');
+      await saveThroughResult(page, '123', SAVED_TEXT);
       await openMenuItem(page, MENU_SAVED_NUMBERS);
       await expect(page.getByRole('dialog', { name: MENU_SAVED_NUMBERS })).toBeVisible();
       await expectReflows(page, info, 'saved-numbers sheet');
@@ -364,7 +366,7 @@ for (const layout of LAYOUTS) {
       const page = await open(openApp);
       await lookUp(page, '123');
       await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
-      const picture = page.getByRole('img', { name: /صفحة الشهادة/ });
+      const picture = page.getByRole('img', { name: new RegExp(CERTIFICATE_PREVIEW_LABEL) });
       await expect(picture).toHaveClass(/certificate-page(?! pending)/, { timeout: 20_000 });
       await expectReflows(page, info, 'certificate');
     });

@@ -10,6 +10,7 @@ import {
   MIN_MARK_LABEL,
   OBJECTION_RESULT_LABEL,
   RESULT_CARD_LABELS,
+  SAVED_TEXT,
   SAVE_FOR_NOTICES_LABEL,
   SEARCH_BUTTON_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
@@ -346,7 +347,7 @@ test.describe('buttons under the table', () => {
     await expect(page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL })).toBeHidden();
     await page.goBack();
     await page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }).click();
-    await expect(page.getByText('تم الحفظ بنجاح')).toBeVisible();
+    await expect(page.getByText(SAVED_TEXT)).toBeVisible();
   });
 
   test('the supplementary button leads on with the student’s number', async ({ openApp, demo }) => {

@@ -6,13 +6,15 @@ import { isLoopbackUrl, test, expect } from './support/fixtures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
 import { findChromium } from '../scripts/dev/find-chromium';
 import { bellButton, openSavedNumbersSheet, saveThroughResult } from './support/background';
-import { deleteSavedNumberLabel } from '../src/texts';
-
-const SAVED = 'تم الحفظ بنجاح';
-const ALREADY_SAVED = 'تم حفظ الرقم من قبل';
-const LIMIT = 'لا يمكن حفظ أكثر من 5 أرقام اكتتاب';
-const NOTHING_SAVED = 'لم يتم حفظ اي رقم اكتتاب';
-const DELETE = 'حذف';
+import {
+  ALREADY_SAVED_TEXT,
+  DELETE_SAVED_NUMBER_LABEL,
+  NOTHING_SAVED_TEXT,
+  NOTIFICATIONS_SCREEN_TITLE,
+  SAVED_TEXT,
+  SAVE_LIMIT_TEXT,
+  deleteSavedNumberLabel,
+} from '../src/texts';
 
 function sheet(page: Page) {
   return page.getByRole('dialog');
@@ -28,13 +30,13 @@ test('saving confirms, and saving the same number again is refused without a not
 }) => {
   const page = await openApp();
   const noticeRequests = () => demo.requestsTo('/getNotificationCertificateAndroid').length;
-  await saveThroughResult(page, '00123', SAVED);
+  await saveThroughResult(page, '00123', SAVED_TEXT);
   // The save looks for notices at once.
   await expect.poll(noticeRequests).toBe(1);
-  await saveThroughResult(page, '123', ALREADY_SAVED);
+  await saveThroughResult(page, '123', ALREADY_SAVED_TEXT);
   // The bell's load is the only request after the refused save.
   await bellButton(page).click();
-  await expect(page.getByRole('heading', { name: 'الاشعارات' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: NOTIFICATIONS_SCREEN_TITLE })).toBeVisible();
   expect(noticeRequests()).toBe(2);
 });
 
@@ -43,9 +45,9 @@ test('with five saved any save shows the limit message and writes nothing', asyn
   test.setTimeout(60_000);
   const page = await openApp();
   const five = ['100201', '100202', '100203', '100204', '100205'];
-  for (const number of five) await saveThroughResult(page, number, SAVED);
-  await saveThroughResult(page, '123', LIMIT);
-  await saveThroughResult(page, '100201', LIMIT);
+  for (const number of five) await saveThroughResult(page, number, SAVED_TEXT);
+  await saveThroughResult(page, '123', SAVE_LIMIT_TEXT);
+  await saveThroughResult(page, '100201', SAVE_LIMIT_TEXT);
   await openSavedNumbersSheet(page);
   await expect(listed(page)).toHaveText(five);
 });
@@ -53,15 +55,15 @@ test('with five saved any save shows the limit message and writes nothing', asyn
 test('the sheet lists the numbers and closes when the last one is deleted', async ({ openApp }) => {
   const page = await openApp();
   await openSavedNumbersSheet(page);
-  await expect(page.getByText(NOTHING_SAVED)).toBeVisible();
+  await expect(page.getByText(NOTHING_SAVED_TEXT)).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
 
-  await saveThroughResult(page, '123', SAVED);
-  await saveThroughResult(page, '300404', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
+  await saveThroughResult(page, '300404', SAVED_TEXT);
   await openSavedNumbersSheet(page);
   await expect(listed(page)).toHaveText(['123', '300404']);
   // Each delete button says which number it deletes, and is a full touch target.
-  const deletes = sheet(page).getByRole('button', { name: DELETE });
+  const deletes = sheet(page).getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL });
   expect(
     await deletes.evaluateAll((buttons) =>
       buttons.map((button) => {
@@ -78,23 +80,23 @@ test('the sheet lists the numbers and closes when the last one is deleted', asyn
   await sheet(page)
     .getByRole('listitem')
     .filter({ hasText: '123' })
-    .getByRole('button', { name: DELETE })
+    .getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL })
     .click();
   await expect(listed(page)).toHaveText(['300404']);
   await expect(sheet(page)).toBeVisible();
 
-  await sheet(page).getByRole('button', { name: DELETE }).click();
+  await sheet(page).getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL }).click();
   await expect(sheet(page)).toHaveCount(0);
   // Gone from the database too: the sheet no longer opens.
   await openSavedNumbersSheet(page);
-  await expect(page.getByText(NOTHING_SAVED)).toBeVisible();
+  await expect(page.getByText(NOTHING_SAVED_TEXT)).toBeVisible();
 });
 
 test('the sheet closes on a tap outside it, on system back and on a downward swipe', async ({
   openApp,
 }) => {
   const page = await openApp();
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   await openSavedNumbersSheet(page);
   await expect(sheet(page)).toBeVisible();
   await page.mouse.click(200, 40);
@@ -128,7 +130,7 @@ test('the sheet closes on a tap outside it, on system back and on a downward swi
 
 test('a swipe that ends before the sheet has followed it still closes it', async ({ openApp }) => {
   const page = await openApp();
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   await openSavedNumbersSheet(page);
   const number = listed(page).getByText('123');
   await expect(number).toBeInViewport({ ratio: 1 });
@@ -179,8 +181,8 @@ test('the saved numbers survive a reload and a browser restart with the same pro
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto(demo.origin + '/');
-    await saveThroughResult(page, '123', SAVED);
-    await saveThroughResult(page, '100204', SAVED);
+    await saveThroughResult(page, '123', SAVED_TEXT);
+    await saveThroughResult(page, '100204', SAVED_TEXT);
     await page.reload();
     await openSavedNumbersSheet(page);
     await expect(listed(page)).toHaveText(['123', '100204']);

@@ -10,9 +10,9 @@ import {
 } from './support/background';
 import { runTaskInWorker } from './support/app';
 import { expect, test } from './support/fixtures';
+import { SAVED_TEXT } from '../src/texts';
 
 const NOTICES = '/getNotificationCertificateAndroid';
-const SAVED = 'تم الحفظ بنجاح';
 
 let elsewhere: DemoService;
 
@@ -51,7 +51,7 @@ test('a notices answer redirected to another origin: the worker shows nothing an
   const page = await openApp();
   await grantBackgroundPermissions(context, demo.origin);
   await workerReady(page);
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   await expect.poll(() => shownNotifications(page)).toHaveLength(1);
   const before = await shownNotifications(page);
   const asked = demo.requestsTo(NOTICES).length;

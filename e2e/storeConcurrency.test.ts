@@ -1,7 +1,13 @@
 // Two tabs and the worker at once: the count and the insert are one step, so the limit of five
 // always holds, every accepted save is stored and every refused one says why.
 import type { Page } from '@playwright/test';
-import { SAVE_FOR_NOTICES_LABEL, SAVE_LIMIT_TEXT, SAVED_TEXT } from '../src/texts';
+import {
+  BACK_LABEL,
+  DELETE_SAVED_NUMBER_LABEL,
+  SAVED_TEXT,
+  SAVE_FOR_NOTICES_LABEL,
+  SAVE_LIMIT_TEXT,
+} from '../src/texts';
 import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { lookUp, runTaskInWorker, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
@@ -24,7 +30,7 @@ async function backHome(page: Page): Promise<void> {
   const save = page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL });
   await expect(async () => {
     if (await save.isVisible()) {
-      await page.getByRole('button', { name: 'رجوع' }).click({ timeout: 1_000 });
+      await page.getByRole('button', { name: BACK_LABEL }).click({ timeout: 1_000 });
     }
     await expect(save).toHaveCount(0, { timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
@@ -36,7 +42,10 @@ async function listThenDelete(page: Page, toDelete: string): Promise<string[]> {
   const items = page.getByRole('dialog').getByRole('listitem');
   await expect(items.first()).toBeVisible();
   const listed = (await items.allTextContents()).map((text) => text.replace(/\D/g, ''));
-  await items.filter({ hasText: toDelete }).getByRole('button', { name: 'حذف' }).click();
+  await items
+    .filter({ hasText: toDelete })
+    .getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL })
+    .click();
   await expect(items.filter({ hasText: toDelete })).toHaveCount(0);
   // A tap outside closes the sheet.
   await page.mouse.click(200, 40);

@@ -4,6 +4,7 @@ import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { runTaskInWorker } from './support/app';
 import { expect, test } from './support/fixtures';
 import { LEGACY_NUMBERS, legacyRecordCounts, writeLegacyStore } from './support/legacyStore';
+import { SAVED_TEXT, SAVE_LIMIT_TEXT } from '../src/texts';
 
 test('numbers saved with the earlier engine are listed, kept, and a new save joins them', async ({
   openApp,
@@ -18,8 +19,8 @@ test('numbers saved with the earlier engine are listed, kept, and a new save joi
   await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText(LEGACY_NUMBERS);
   await page.goBack();
 
-  await saveThroughResult(page, '100201', 'تم الحفظ بنجاح');
-  await saveThroughResult(page, '100202', 'لا يمكن حفظ أكثر من 5 أرقام اكتتاب');
+  await saveThroughResult(page, '100201', SAVED_TEXT);
+  await saveThroughResult(page, '100202', SAVE_LIMIT_TEXT);
   // The worker reads the same migrated file.
   expect(await runTaskInWorker(page)).toBe(true);
   await page.reload();

@@ -2,34 +2,43 @@
 import type { Page, Route } from '@playwright/test';
 import { back, expectError, lookUp, tableTexts } from './support/app';
 import { expect, test } from './support/fixtures';
+import {
+  LOADING_TITLE,
+  REFRESH_LABEL,
+  SUPPLEMENTARY_COLUMNS,
+  SUPPLEMENTARY_ERROR_PREFIX,
+  SUPPLEMENTARY_RESULT_LABEL,
+  SUPPLEMENTARY_TITLE,
+} from '../src/texts';
 
-const TITLE = 'نتيجة الدورة التكميلية';
-const HEADER = ['المادة', 'الرئيسية', 'التكميلية', 'النهائية'];
+const HEADER = [...SUPPLEMENTARY_COLUMNS];
 const ENTRIES_100204 = [
   ['الرياضيات', '210', '352', '352'],
   ['الفيزياء', '140', '231', '231'],
 ];
 
 async function openSupplementary(page: Page): Promise<void> {
-  await page.getByRole('button', { name: TITLE }).click();
-  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+  await page.getByRole('button', { name: SUPPLEMENTARY_RESULT_LABEL }).click();
+  await expect(page.getByRole('heading', { name: SUPPLEMENTARY_TITLE })).toBeVisible();
 }
 
 test.describe('supplementary results', () => {
   test('lists the marks of each subject under the four titles', async ({ openApp, demo }) => {
     const page = await openApp();
-    await lookUp(page, '100204', TITLE);
+    await lookUp(page, '100204', SUPPLEMENTARY_RESULT_LABEL);
     await openSupplementary(page);
-    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
+    await expect
+      .poll(() => tableTexts(page, SUPPLEMENTARY_TITLE))
+      .toEqual([HEADER, ...ENTRIES_100204]);
     expect(demo.requestsTo('/getResultCompleteMark/').map((r) => r.path)).toEqual([
       '/getResultCompleteMark/100204',
     ]);
-    await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
+    await expect(page.getByRole('button', { name: REFRESH_LABEL })).toBeVisible();
   });
 
   test('an entry without fields still gives a row, of "-"', async ({ openApp }) => {
     const page = await openApp();
-    await lookUp(page, '100206', TITLE);
+    await lookUp(page, '100206', SUPPLEMENTARY_RESULT_LABEL);
     await page.route('**/getResultCompleteMark/**', (route) =>
       route.fulfill({
         status: 200,
@@ -39,7 +48,7 @@ test.describe('supplementary results', () => {
     );
     await openSupplementary(page);
     await expect
-      .poll(() => tableTexts(page, TITLE))
+      .poll(() => tableTexts(page, SUPPLEMENTARY_TITLE))
       .toEqual([HEADER, ['-', '-', '-', '-'], ['الرياضيات', '-', '-', '318']]);
   });
 
@@ -48,30 +57,34 @@ test.describe('supplementary results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '100204', TITLE);
+    await lookUp(page, '100204', SUPPLEMENTARY_RESULT_LABEL);
     await openSupplementary(page);
-    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
+    await expect
+      .poll(() => tableTexts(page, SUPPLEMENTARY_TITLE))
+      .toEqual([HEADER, ...ENTRIES_100204]);
     // A failed refresh of the same student keeps that student's marks.
     demo.setFault('/getResultCompleteMark/100204', { kind: 'status', status: 500, body: 'عطل' });
-    await page.getByRole('button', { name: 'تحديث' }).click();
-    await expectError(page, 'حدث خطأ عطل');
-    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER, ...ENTRIES_100204]);
+    await page.getByRole('button', { name: REFRESH_LABEL }).click();
+    await expectError(page, SUPPLEMENTARY_ERROR_PREFIX + 'عطل');
+    await expect
+      .poll(() => tableTexts(page, SUPPLEMENTARY_TITLE))
+      .toEqual([HEADER, ...ENTRIES_100204]);
     // The first back step closes the message.
     await page.goBack();
-    await expect(page.getByText('حدث خطأ عطل')).toHaveCount(0);
+    await expect(page.getByText(SUPPLEMENTARY_ERROR_PREFIX + 'عطل')).toHaveCount(0);
     await back(page);
     await back(page);
 
-    await lookUp(page, '100205', TITLE);
+    await lookUp(page, '100205', SUPPLEMENTARY_RESULT_LABEL);
     demo.setFault('/getResultCompleteMark/100205', {
       kind: 'status',
       status: 500,
       body: 'تعذر قراءة الدرجات',
     });
     await openSupplementary(page);
-    await expectError(page, 'حدث خطأ تعذر قراءة الدرجات');
+    await expectError(page, SUPPLEMENTARY_ERROR_PREFIX + 'تعذر قراءة الدرجات');
     // Another student's marks are never shown under this one.
-    await expect.poll(() => tableTexts(page, TITLE)).toEqual([HEADER]);
+    await expect.poll(() => tableTexts(page, SUPPLEMENTARY_TITLE)).toEqual([HEADER]);
     expect(demo.requestsTo('/getResultCompleteMark/')).toHaveLength(3);
   });
 
@@ -80,18 +93,18 @@ test.describe('supplementary results', () => {
     demo,
   }) => {
     const page = await openApp();
-    await lookUp(page, '100205', TITLE);
+    await lookUp(page, '100205', SUPPLEMENTARY_RESULT_LABEL);
     const held: Route[] = [];
     await page.route('**/getResultCompleteMark/**', (route) => {
       held.push(route);
     });
     await openSupplementary(page);
-    await expect(page.getByRole('progressbar', { name: 'جاري التحميل' })).toBeVisible();
-    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect(page.getByRole('progressbar', { name: LOADING_TITLE })).toBeVisible();
+    await page.getByRole('button', { name: REFRESH_LABEL }).click();
     await expect.poll(() => held.length).toBe(1);
 
     await back(page);
-    await expect(page.getByRole('button', { name: TITLE })).toBeVisible();
+    await expect(page.getByRole('button', { name: SUPPLEMENTARY_RESULT_LABEL })).toBeVisible();
     // The load outlives its screen; its failure is shown over the screen now on top.
     demo.setFault('/getResultCompleteMark/', {
       kind: 'status',
@@ -99,8 +112,8 @@ test.describe('supplementary results', () => {
       body: 'الخدمة متوقفة',
     });
     await held[0]?.continue();
-    await expectError(page, 'حدث خطأ الخدمة متوقفة');
-    await expect(page.getByRole('heading', { name: TITLE })).toBeHidden();
+    await expectError(page, SUPPLEMENTARY_ERROR_PREFIX + 'الخدمة متوقفة');
+    await expect(page.getByRole('heading', { name: SUPPLEMENTARY_TITLE })).toBeHidden();
     expect(held).toHaveLength(1);
   });
 });

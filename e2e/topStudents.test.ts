@@ -2,9 +2,16 @@
 import type { Page, Route } from '@playwright/test';
 import { back, expectError, openMenuItem } from './support/app';
 import { expect, test } from './support/fixtures';
+import {
+  LOADING_TITLE,
+  MENU_TOP_STUDENTS,
+  TOP_STUDENTS_BRANCH_LABEL,
+  TOP_STUDENTS_COLUMNS,
+  TOP_STUDENTS_SHOW,
+  TOP_STUDENTS_TITLE,
+} from '../src/texts';
 
-const TITLE = 'الطلاب الأوائل';
-const HEADER = ['الاسم الثلاثي', 'المجموع'];
+const HEADER = [...TOP_STUDENTS_COLUMNS];
 const PERIODS = [
   'الشهادة الثانوية - الفرع العلمي - الدورة الأولى 2024',
   'الشهادة الثانوية - الفرع الأدبي - الدورة الأولى 2024',
@@ -22,17 +29,17 @@ const WHITE = 'rgb(255, 255, 255)';
 const GREY = 'rgb(229, 236, 236)';
 
 async function openTopStudents(page: Page): Promise<void> {
-  await openMenuItem(page, 'عرض الطلاب الأوائل');
-  await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+  await openMenuItem(page, MENU_TOP_STUDENTS);
+  await expect(page.getByRole('heading', { name: TOP_STUDENTS_TITLE })).toBeVisible();
 }
 
-const branch = (page: Page) => page.getByLabel('الفرع :');
-const show = (page: Page) => page.getByRole('button', { name: 'عرض', exact: true });
+const branch = (page: Page) => page.getByLabel(TOP_STUDENTS_BRANCH_LABEL);
+const show = (page: Page) => page.getByRole('button', { name: TOP_STUDENTS_SHOW, exact: true });
 
 /** Every row of the table, header first, with its texts and its background colour. */
 function tableRows(page: Page) {
   return page
-    .getByRole('table', { name: TITLE })
+    .getByRole('table', { name: TOP_STUDENTS_TITLE })
     .getByRole('row')
     .evaluateAll((rows) =>
       rows.map((row) => ({
@@ -59,7 +66,7 @@ test.describe('top students', () => {
     const page = await openApp();
     await openTopStudents(page);
     // A screen reader starts at the screen's title.
-    await expect(page.getByRole('heading', { name: TITLE })).toBeFocused();
+    await expect(page.getByRole('heading', { name: TOP_STUDENTS_TITLE })).toBeFocused();
     const options = await branch(page)
       .locator('option:not([hidden])')
       .evaluateAll((all) => all.map((option) => option.textContent));
@@ -133,7 +140,7 @@ test.describe('top students', () => {
     await branch(page).selectOption({ label: PERIODS[1] ?? '' });
     await show(page).click();
     await show(page).click();
-    const progress = page.getByRole('progressbar', { name: 'جاري التحميل' });
+    const progress = page.getByRole('progressbar', { name: LOADING_TITLE });
     await expect(progress).toBeVisible();
     await expect(progress).toHaveCSS('color', 'rgb(76, 175, 80)');
     await expect.poll(() => held.length).toBe(1);
@@ -183,7 +190,7 @@ test.describe('on a 320 px wide phone', () => {
     await page.waitForFunction(() =>
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
-    const layout = await page.getByRole('table', { name: TITLE }).evaluate((table) => {
+    const layout = await page.getByRole('table', { name: TOP_STUDENTS_TITLE }).evaluate((table) => {
       const scroller = table.parentElement as HTMLElement;
       const box = scroller.getBoundingClientRect();
       return {

@@ -12,6 +12,8 @@ import {
   UPDATE_BUTTON,
   UPDATE_ERROR_TITLE,
   UPDATE_NOTES_HEADING,
+  UPDATE_PROGRESS_PREFIX,
+  UPDATE_PROGRESS_SUFFIX,
   UPDATE_TITLE,
 } from '../src/texts';
 import { search } from './support/app';
@@ -160,7 +162,9 @@ test.describe('download and install', () => {
     const download = page.waitForEvent('download');
     await button.click();
 
-    await expect(dialog.getByText(' جاري التحميل (50.0%)')).toBeVisible();
+    await expect(
+      dialog.getByText(UPDATE_PROGRESS_PREFIX + '50.0' + UPDATE_PROGRESS_SUFFIX),
+    ).toBeVisible();
     await expect(dialog.locator('progress')).toHaveJSProperty('value', 0.5);
     // The button stays but does not start a second download.
     await expect(button).toBeVisible();
@@ -176,13 +180,15 @@ test.describe('download and install', () => {
     const shown = (await samplesOf(page)).filter((s) => s.line !== null);
     const steps = shown.filter((s) => [0, 0.5, 1].includes(s.bar ?? -1));
     expect(steps.map((s) => [s.line, s.bar])).toEqual([
-      [' جاري التحميل (0.0%)', 0],
-      [' جاري التحميل (50.0%)', 0.5],
-      [' جاري التحميل (100.0%)', 1],
+      [UPDATE_PROGRESS_PREFIX + '0.0' + UPDATE_PROGRESS_SUFFIX, 0],
+      [UPDATE_PROGRESS_PREFIX + '50.0' + UPDATE_PROGRESS_SUFFIX, 0.5],
+      [UPDATE_PROGRESS_PREFIX + '100.0' + UPDATE_PROGRESS_SUFFIX, 1],
     ]);
     // Every line shown matches its bar, and the progress only grows.
     for (const s of shown) {
-      expect(s.line).toBe(` جاري التحميل (${((s.bar ?? 0) * 100).toFixed(1)}%)`);
+      expect(s.line).toBe(
+        `${UPDATE_PROGRESS_PREFIX}${((s.bar ?? 0) * 100).toFixed(1)}${UPDATE_PROGRESS_SUFFIX}`,
+      );
     }
     const bars = shown.map((s) => s.bar ?? 0);
     expect([...bars].sort((a, b) => a - b)).toEqual(bars);
@@ -230,9 +236,13 @@ test.describe('download and install', () => {
     await page.goto(service.origin + '/');
     const dialog = updateDialog(page);
     await dialog.getByRole('button', { name: UPDATE_BUTTON }).click();
-    await expect(dialog.getByText(' جاري التحميل (50.0%)')).toBeVisible();
+    await expect(
+      dialog.getByText(UPDATE_PROGRESS_PREFIX + '50.0' + UPDATE_PROGRESS_SUFFIX),
+    ).toBeVisible();
     await page.clock.fastForward(30_000);
-    await expect(dialog.getByText(' جاري التحميل (50.0%)')).toBeVisible();
+    await expect(
+      dialog.getByText(UPDATE_PROGRESS_PREFIX + '50.0' + UPDATE_PROGRESS_SUFFIX),
+    ).toBeVisible();
     await page.clock.fastForward(31_000);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(

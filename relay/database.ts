@@ -7,9 +7,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
-export type SqlParameter = string | number | boolean | null | Buffer | readonly string[];
+type SqlParameter = string | number | boolean | null | Buffer | readonly string[];
 
-export interface Queryable {
+interface Queryable {
   query<Row extends object>(sql: string, parameters?: readonly SqlParameter[]): Promise<Row[]>;
 }
 

@@ -14,8 +14,8 @@ const FETCH_BACKOFF_BASE_MS = 1_000;
 const FETCH_BACKOFF_CAP_MS = 15_000;
 /** A Retry-After up to this long is waited out in the cycle; a longer one ends the cycle's asking. */
 const LONGEST_INLINE_WAIT_MS = 10_000;
-export const RESULTS_CONNECT_TIMEOUT_MS = 10_000;
-export const RESULTS_RESPONSE_TIMEOUT_MS = 30_000;
+const RESULTS_CONNECT_TIMEOUT_MS = 10_000;
+const RESULTS_RESPONSE_TIMEOUT_MS = 30_000;
 
 export interface ListedNotice {
   readonly notice: ResultNotice;

@@ -5,7 +5,7 @@ import https from 'node:https';
 import { fullJitterDelayMs, retryAfterMs, sleep } from './backoff';
 import { buildPushRequest } from './webPush';
 
-export const PUSH_TTL_SECONDS = 86_400;
+const PUSH_TTL_SECONDS = 86_400;
 const PUSH_ATTEMPTS = 4;
 const PUSH_BACKOFF_BASE_MS = 500;
 const PUSH_BACKOFF_CAP_MS = 8_000;

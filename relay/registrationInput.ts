@@ -5,7 +5,7 @@ export interface PushSubscriptionInput {
   readonly auth: string;
 }
 
-export const MAX_NUMBERS = 5;
+const MAX_NUMBERS = 5;
 /** A number as the relay holds it: digits only, as the app sends it. */
 export const NUMBER_PATTERN = /^[0-9]{1,20}$/;
 const MAX_ENDPOINT_LENGTH = 2048;

@@ -124,10 +124,3 @@ export async function deleteRegistration(db: Database, id: string): Promise<bool
   const rows = await db.query(`DELETE FROM registrations WHERE id = $1 RETURNING id`, [id]);
   return rows.length > 0;
 }
-
-export async function countRegistrations(db: Database): Promise<number> {
-  const [row] = await db.query<{ count: number }>(
-    `SELECT count(*)::integer AS count FROM registrations`,
-  );
-  return row?.count ?? 0;
-}

@@ -13,7 +13,7 @@ import {
 } from './registrationStore';
 import { createToken, hashToken, tokenMatches } from './tokens';
 
-export const MAX_BODY_BYTES = 4096;
+const MAX_BODY_BYTES = 4096;
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const COLLECTION_PATH = '/v1/registrations';
 const ITEM_PATH = /^\/v1\/registrations\/([^/]+)$/;

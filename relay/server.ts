@@ -15,13 +15,11 @@ import { nodeHttpTransport } from '../src/platform/node/nodeHttpTransport';
 import { loadOrCreateVapidKeys } from './vapidKeys';
 import { generateVapidKeys } from './webPush';
 
-export type { CycleReport } from './cycle';
-
-export const CYCLE_INTERVAL_MS = 15 * 60_000;
-export const DEFAULT_BATCH_SIZE = 100;
+const CYCLE_INTERVAL_MS = 15 * 60_000;
+const DEFAULT_BATCH_SIZE = 100;
 /** Batches asked at once toward the results service by one instance. */
-export const RESULTS_CONCURRENCY = 8;
-export const PUSH_CONCURRENCY = 32;
+const RESULTS_CONCURRENCY = 8;
+const PUSH_CONCURRENCY = 32;
 const DEFAULT_VAPID_SUBJECT = 'mailto:notices@localhost';
 
 export interface RelayOptions {

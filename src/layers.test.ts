@@ -48,7 +48,7 @@ function parseLayerRules(readme: string): LayerRules {
   return { floors, arrows, lazyArrows };
 }
 
-/** Every floor each floor reaches along the static arrows (itself not included). */
+/** Every floor each floor reaches along the static arrows (itself only through a cycle). */
 function reachable(rules: LayerRules): Map<string, Set<string>> {
   const result = new Map<string, Set<string>>();
   for (const start of rules.floors) {
@@ -104,6 +104,20 @@ function judgeImport(
   if (edge.lazy && (rules.lazyArrows.get(from.floor) ?? []).includes(to.floor)) return undefined;
   return `${edge.from} imports ${edge.to}${edge.lazy ? ' lazily' : ''}: ${from.floor} may not reach ${to.floor}`;
 }
+
+/** Floors whose code runs without a page to draw on, or only models what the page draws. */
+const NOT_DRAWING = [
+  'background/',
+  'state/',
+  'notices/',
+  'certificate/',
+  'store/',
+  'service/',
+  'platform/',
+  'platform/web/',
+  'platform/node/',
+  'texts.ts',
+];
 
 const isTestCode = (path: string) =>
   /\.test\.tsx?$/.test(path) || path.split('/').includes('testing');
@@ -161,21 +175,29 @@ function importsOf(file: string, text: string): { specifier: string; lazy: boole
 const srcPath = (path: string) => relative(SRC, path).split(sep).join('/');
 
 /** The imports of the app's code (tests and their helpers left out) between files of src/. */
-function appImports(): { edges: ImportEdge[]; outside: string[] } {
+function appImports(): {
+  edges: ImportEdge[];
+  outside: string[];
+  packages: { from: string; specifier: string }[];
+} {
   const edges: ImportEdge[] = [];
   const outside: string[] = [];
+  const packages: { from: string; specifier: string }[] = [];
   for (const file of sourceFiles(SRC)) {
     const from = srcPath(file);
     if (isTestCode(from)) continue;
     for (const { specifier, lazy } of importsOf(file, readFileSync(file, 'utf8'))) {
       const target = resolveSpecifier(file, specifier);
-      if (target === undefined) continue;
+      if (target === undefined) {
+        packages.push({ from, specifier });
+        continue;
+      }
       const to = srcPath(target);
       if (to.startsWith('..')) outside.push(`${from} imports ${specifier}`);
       else edges.push({ from, to, lazy });
     }
   }
-  return { edges, outside };
+  return { edges, outside, packages };
 }
 
 /** Static import cycles between files, each as the files along it. */
@@ -206,7 +228,7 @@ function staticCycles(edges: readonly ImportEdge[]): string[][] {
 describe('the layers drawn in the README', () => {
   const rules = parseLayerRules(readFileSync(README, 'utf8'));
   const reach = reachable(rules);
-  const { edges, outside } = appImports();
+  const { edges, outside, packages } = appImports();
 
   it('form no cycle: no floor reaches itself along the static arrows', () => {
     expect(rules.floors.filter((floor) => reach.get(floor)?.has(floor) === true)).toEqual([]);
@@ -226,6 +248,17 @@ describe('the layers drawn in the README', () => {
   it('keep the app code inside src/ and away from test code', () => {
     expect(outside).toEqual([]);
     expect(edges.filter((edge) => isTestCode(edge.to))).toEqual([]);
+  });
+
+  it('draw nothing below the screens: the service worker and state/ on down import no Preact', () => {
+    const drawing = packages.filter(
+      ({ from, specifier }) =>
+        NOT_DRAWING.includes(floorOf(rules, from)?.floor ?? '') &&
+        /^(preact|@preact\/signals)(\/|$)/.test(specifier),
+    );
+    expect(drawing).toEqual([]);
+    // The models' signals are the core package, which draws nothing.
+    expect(packages.some((found) => found.specifier === '@preact/signals-core')).toBe(true);
   });
 
   it('name every folder of src/', () => {

@@ -16,12 +16,12 @@ import { resetStoreHandle } from '../src/store/seatNumberStore';
 import { failingLookup, nodeHttpTransport } from './nodeHttpTransport';
 import { nodeSqlDevice, type NodeSqlDevice } from './nodeSqlDatabase';
 
-export interface ShownNotification {
+interface ShownNotification {
   readonly content: NotificationContent;
   readonly settings: NotificationChannelSettings;
 }
 
-export class RecordingNotifications implements NotificationService {
+class RecordingNotifications implements NotificationService {
   readonly shown: ShownNotification[] = [];
   readonly initialisations: NotificationInitialisation[] = [];
   permissionRequests = 0;

@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 import {
   BACK_LABEL,
+  ERROR_TITLE,
   MENU_BUTTON_LABEL,
   NUMBER_FIELD_LABEL,
   SAVE_FOR_NOTICES_LABEL,
@@ -53,7 +54,7 @@ export function tableTexts(page: Page, name: string): Promise<string[][]> {
 /** The red error message with its title and text. */
 export async function expectError(page: Page, text: string): Promise<void> {
   const message = page.getByRole('status');
-  await expect(message.getByText('حدث خطأ', { exact: true })).toBeVisible();
+  await expect(message.getByText(ERROR_TITLE, { exact: true })).toBeVisible();
   await expect(message.getByText(text, { exact: true })).toBeVisible();
 }
 

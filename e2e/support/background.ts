@@ -2,15 +2,21 @@
 // notifications, through the UI and the DevTools protocol.
 import type { BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-
-export const SAVE_BUTTON = 'حفظ لتلقي الإشعارات لاحقا';
-export const MENU_BUTTON = 'القائمة';
-export const SAVED_NUMBERS_ITEM = 'عرض أرقام الإكتتاب المحفوظة';
-export const BELL = 'الإشعارات';
+import {
+  BACK_LABEL,
+  MENU_BUTTON_LABEL,
+  MENU_SAVED_NUMBERS,
+  NOTIFICATIONS_BUTTON_LABEL,
+  NUMBER_FIELD_LABEL,
+  SAVE_FOR_NOTICES_LABEL,
+  SEARCH_BUTTON_LABEL,
+} from '../../src/texts';
 
 /** The home screen's notification button, whatever its unread count. */
 export function bellButton(page: Page): Locator {
-  return page.getByRole('button', { name: /^الإشعارات( \(\d+\))?$/ });
+  return page.getByRole('button', {
+    name: new RegExp(`^${NOTIFICATIONS_BUTTON_LABEL}( \\(\\d+\\))?$`),
+  });
 }
 
 /** Looks the number up from the home screen, saves it from the result screen, goes back home. */
@@ -19,16 +25,16 @@ export async function saveThroughResult(
   number: string,
   expectedText: string,
 ): Promise<void> {
-  const numberField = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
-  const saveButton = page.getByRole('button', { name: SAVE_BUTTON });
+  const numberField = page.getByRole('textbox', { name: NUMBER_FIELD_LABEL });
+  const saveButton = page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL });
   await numberField.fill(number);
-  await page.getByRole('button', { name: 'بحث' }).click();
+  await page.getByRole('button', { name: SEARCH_BUTTON_LABEL.trim() }).click();
   await saveButton.click();
   await expect(page.getByText(expectedText)).toBeVisible();
   // The back step closes a shown message before the page: step back until home is on top.
   await expect(async () => {
     if (await saveButton.isVisible()) {
-      await page.getByRole('button', { name: 'رجوع' }).click({ timeout: 1_000 });
+      await page.getByRole('button', { name: BACK_LABEL }).click({ timeout: 1_000 });
     }
     await expect(saveButton).toHaveCount(0, { timeout: 1_000 });
     await expect(numberField).toBeVisible({ timeout: 1_000 });
@@ -36,8 +42,8 @@ export async function saveThroughResult(
 }
 
 export async function openSavedNumbersSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: MENU_BUTTON }).click();
-  await page.getByRole('button', { name: SAVED_NUMBERS_ITEM }).click();
+  await page.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
+  await page.getByRole('button', { name: MENU_SAVED_NUMBERS }).click();
 }
 
 /** Waits until the app's service worker is active and controls nothing more than it must. */

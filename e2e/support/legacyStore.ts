@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-export const LEGACY_FIXTURE = 'e2e/fixtures/store/idb-batch-atomic.json';
+const LEGACY_FIXTURE = 'e2e/fixtures/store/idb-batch-atomic.json';
 
 /** The numbers saved in the fixture, in row order (ids 1, 3, 4, 5; id 2 was deleted). */
 export const LEGACY_NUMBERS = ['123', '100204', '300404', '100205'];

@@ -50,7 +50,7 @@ export function makeLoopbackCertificate(): { key: Buffer; cert: Buffer } {
   }
 }
 
-export interface ReceivedPush {
+interface ReceivedPush {
   readonly device: string;
   readonly payload: string;
   readonly topic: string | undefined;

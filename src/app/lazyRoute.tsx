@@ -7,14 +7,14 @@ import { useEffect, useState } from 'preact/hooks';
 import { appFileAddressOf, checkAppFile } from '../platform/web/appFileCheck';
 import { reportAppFileMissing } from '../state/appFiles';
 import type { Route } from '../state/navigation';
-import { keepLoadedScreen, loadedScreen, type AnyRender } from '../ui/loadedScreens';
+import { loadedScreens, type AnyRender } from '../ui/loadedScreens';
 import { ScreenLoadFailed } from './ScreenLoadFailed';
 
 type Failure = 'unreachable' | 'gone';
 
 export function LazyRoute(props: { route: Route; load: () => Promise<AnyRender> }): JSX.Element {
   const { route, load } = props;
-  const [render, setRender] = useState(() => loadedScreen(route.kind));
+  const [render, setRender] = useState(() => loadedScreens.get(route.kind));
   const [failure, setFailure] = useState<Failure | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
 
@@ -23,7 +23,7 @@ export function LazyRoute(props: { route: Route; load: () => Promise<AnyRender> 
     let live = true;
     load().then(
       (found) => {
-        keepLoadedScreen(route.kind, found);
+        loadedScreens.set(route.kind, found);
         if (live) setRender(() => found);
       },
       async (error: unknown) => {

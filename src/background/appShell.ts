@@ -12,7 +12,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isKeepFilesMessage } from '../platform/web/keepFilesMessage';
 
 /** The shell's page, as the precache lists it. */
-export const SHELL_PAGE = 'index.html';
+const SHELL_PAGE = 'index.html';
 
 /** Navigations that name a file (a package, a picture) go to the network as they are. */
 const FILE_PATH = /\/[^/]+\.[^/]+$/;
@@ -21,7 +21,7 @@ const FILE_PATH = /\/[^/]+\.[^/]+$/;
 const BUILD_FILES = '/assets/';
 
 /** The heavy files fetched on first use, kept apart from the precache. */
-export const LAZY_FILES_CACHE = 'talusin-lazy-files';
+const LAZY_FILES_CACHE = 'talusin-lazy-files';
 
 /** Enough for the heavy files of about two builds; older ones are fetched again if needed. */
 const MAX_LAZY_FILES = 24;
@@ -33,7 +33,7 @@ const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+$/i;
 const OWN_LAZY_FILE = /\.(?:ttf|svg)$/i;
 
 /** Whether a file under the build's folder is kept at its first fetch. */
-export function isLazyFile(pathname: string): boolean {
+function isLazyFile(pathname: string): boolean {
   if (!pathname.startsWith(BUILD_FILES)) return false;
   const name = pathname.slice(BUILD_FILES.length);
   return !name.includes('/') && (HASHED_NAME.test(name) || OWN_LAZY_FILE.test(name));
@@ -110,7 +110,7 @@ async function serveLazyFile(request: Request): Promise<Response> {
  * Lets go of the unhashed lazy files (a new build may bring new fonts under the same names) and
  * of the oldest kept files beyond the limit.
  */
-export async function trimLazyFiles(): Promise<void> {
+async function trimLazyFiles(): Promise<void> {
   const cache = await caches.open(LAZY_FILES_CACHE);
   const hashed: Request[] = [];
   for (const request of await cache.keys()) {
@@ -128,10 +128,7 @@ export async function trimLazyFiles(): Promise<void> {
  * Deletes every precached file that belongs neither to this build nor to the one before it,
  * then notes this build's files for the next build to keep.
  */
-export async function keepTwoBuilds(
-  precache: PrecacheController,
-  buildListKey: string,
-): Promise<void> {
+async function keepTwoBuilds(precache: PrecacheController, buildListKey: string): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   const current = new Set(precache.getURLsToCacheKeys().values());
   const noted = await cache.match(buildListKey);

@@ -4,9 +4,9 @@ import type { PeriodicTaskRequest } from '../platform/ports';
 import { port } from '../platform/registry';
 
 /** The entry point's name, as the scheduler is told it (the worker script on the web). */
-export const CALLBACK_DISPATCHER = 'callbackDispatcher';
+const CALLBACK_DISPATCHER = 'callbackDispatcher';
 
-export const POLL_INTERVAL_MS = 15 * 60 * 1000;
+const POLL_INTERVAL_MS = 15 * 60 * 1000;
 
 export const NOTICE_TASK: PeriodicTaskRequest = {
   uniqueName: '2',

@@ -19,7 +19,7 @@ import {
 export const STAND_IN_NOTIFICATION_ID = 0;
 
 /** The unread notice a push message carries, or undefined when it carries none. */
-export function readPushedNotice(text: string | undefined): ResultNotice | undefined {
+function readPushedNotice(text: string | undefined): ResultNotice | undefined {
   if (text === undefined) return undefined;
   try {
     const message = JSON.parse(text) as JsonValue;

@@ -14,9 +14,9 @@ import {
 } from '../texts';
 
 /** Printed where the record leaves no value to print (no student card, centre or result). */
-export const MISSING_VALUE = '-';
+const MISSING_VALUE = '-';
 
-export interface DocumentProperties {
+interface DocumentProperties {
   readonly title: string;
   readonly subject: string;
   readonly author: string;
@@ -28,7 +28,7 @@ export interface DocumentProperties {
 export type MarksRow = readonly [subject: string, mark: string, minimum: string, maximum: string];
 
 /** A student table row: label (right-hand column), value (left-hand column). */
-export type StudentRow = readonly [label: string, value: string];
+type StudentRow = readonly [label: string, value: string];
 
 export interface CertificateContent {
   readonly properties: DocumentProperties;

@@ -15,24 +15,10 @@ import type { GlyphRun } from 'fontkit';
 import type { ShapingFont } from './fonts';
 import type { PlacedLine } from './layout';
 import { addForm, appendPath } from './outlines';
+import { currentPageFont, type EmbeddedFont } from './pdfkitInternals';
 import { BASELINE_EM, type Faces } from './textLayout';
 
 type Doc = PDFKit.PDFDocument;
-
-/** The part of pdfkit's embedded font (the subset, its widths and unicode map) used here. */
-interface EmbeddedFont {
-  readonly id: string;
-  readonly scale: number;
-  readonly subset: { readonly glyphs: number[]; includeGlyph(glyph: number): number };
-  readonly widths: (number | undefined)[];
-  readonly unicode: (readonly number[] | undefined)[];
-  ref(): unknown;
-}
-
-interface PdfkitInternals {
-  readonly _font: EmbeddedFont;
-  readonly page: { readonly fonts: Record<string, unknown> };
-}
 
 type Glyph = GlyphRun['glyphs'][number];
 
@@ -88,9 +74,7 @@ export class TextPainter {
     const doc = this.doc;
     doc.font(face.font as unknown as PDFKit.Mixins.PDFFontSource);
     doc.fontSize(style.size).fillColor(style.color);
-    const internals = doc as unknown as PdfkitInternals;
-    const font = internals._font;
-    internals.page.fonts[font.id] ??= font.ref();
+    const font = currentPageFont(doc);
 
     const baseline = placed.top + BASELINE_EM * style.size;
     const height = doc.page.height;

@@ -62,18 +62,6 @@ describe('shapingFont', () => {
     expect(shapingFont(await shipped('bt.ttf'))).not.toBe(first);
   });
 
-  it('hands pdfkit a copy of a cached run, so scaling it in place leaves the cache alone', async () => {
-    const face = shapingFont(await shipped('t.ttf'));
-    const before = face.advance('المجموع', true, 1000);
-    const handed = face.font.layout('المجموع', {});
-    for (const position of handed.positions) position.xAdvance *= 12;
-    expect(face.advance('المجموع', true, 1000)).toBe(before);
-    expect(face.font.layout('المجموع', {}).advanceWidth).toBeCloseTo(
-      (before * face.unitsPerEm) / 1000,
-      6,
-    );
-  });
-
   it('refuses bytes that are not a font', () => {
     expect(() => shapingFont(new Uint8Array(64))).toThrow();
   });

@@ -1,45 +1,28 @@
 // The two certificate faces, parsed once per app run and shared by every build, with a cache of
 // shaped runs. Shaping Arabic is the main cost of a build and the same labels come back every
-// time, so a run is shaped once and each caller gets its own copy (pdfkit scales the positions
-// of the run it is handed in place).
-import { create, type Font, type GlyphPosition, type GlyphRun } from 'fontkit';
-
-/** The run direction travels to the shaper as the identity of the features object. */
-export const RTL_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({ rtlm: false });
-export const LTR_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({ rtlm: false });
+// time, so a run is shaped once; the text drawing reads the cached runs and never changes them.
+import { create, type Font, type GlyphRun } from 'fontkit';
 
 const MAX_CACHED_RUNS = 4000;
 
-/** The part of a shaped run that pdfkit reads. */
-export interface ShapedRun {
-  readonly glyphs: GlyphRun['glyphs'];
-  readonly positions: Pick<GlyphPosition, 'xAdvance' | 'yAdvance' | 'xOffset' | 'yOffset'>[];
-  readonly advanceWidth: number;
-}
-
 export class ShapingFont {
-  /** The fontkit font handed to pdfkit; its layout goes through the cache. */
+  /** The fontkit font; pdfkit embeds the glyphs drawn with it. */
   readonly font: Font;
   readonly unitsPerEm: number;
-  private readonly shapeRun: Font['layout'];
   private readonly runs = new Map<string, GlyphRun>();
 
   constructor(font: Font) {
     this.font = font;
     this.unitsPerEm = font.unitsPerEm;
-    this.shapeRun = font.layout.bind(font);
-    // Mirroring comes from the bidi step; the font's own rtlm would mirror a second time.
-    const layout = (text: string, features?: unknown): ShapedRun =>
-      copyRun(this.shaped(text, features === LTR_FEATURES ? 'ltr' : 'rtl'));
-    (font as unknown as { layout: typeof layout }).layout = layout;
   }
 
-  /** The run shaped in the given direction (shared; never hand it to pdfkit). */
+  /** The run shaped in the given direction (shared by every caller: read it, never change it). */
   shaped(text: string, direction: 'ltr' | 'rtl'): GlyphRun {
     const key = `${direction === 'rtl' ? 'r' : 'l'}${text}`;
     let run = this.runs.get(key);
     if (run === undefined) {
-      run = this.shapeRun(text, { rtlm: false }, null, null, direction);
+      // Mirroring comes from the bidi step; the font's own rtlm would mirror a second time.
+      run = this.font.layout(text, { rtlm: false }, null, null, direction);
       if (this.runs.size >= MAX_CACHED_RUNS) this.runs.clear();
       this.runs.set(key, run);
     }
@@ -50,24 +33,6 @@ export class ShapingFont {
   advance(text: string, rtl: boolean, size: number): number {
     return (this.shaped(text, rtl ? 'rtl' : 'ltr').advanceWidth * size) / this.unitsPerEm;
   }
-}
-
-function copyRun(run: GlyphRun): ShapedRun {
-  const positions = run.positions.map(({ xAdvance, yAdvance, xOffset, yOffset }) => ({
-    xAdvance,
-    yAdvance,
-    xOffset,
-    yOffset,
-  }));
-  return {
-    glyphs: run.glyphs.slice(),
-    positions,
-    get advanceWidth() {
-      let width = 0;
-      for (const position of positions) width += position.xAdvance;
-      return width;
-    },
-  };
 }
 
 interface ParsedFont {

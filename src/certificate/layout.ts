@@ -28,12 +28,12 @@ export interface PlacedLine {
   readonly style: TextStyle;
 }
 
-export interface TableCell {
+interface TableCell {
   readonly rect: Rect;
   readonly lines: readonly PlacedLine[];
 }
 
-export interface TableRow {
+interface TableRow {
   readonly rect: Rect;
   readonly fill: string | undefined;
   /** Right to left, as the columns are read. */
@@ -76,7 +76,7 @@ export interface Ornament {
   readonly mirrorY: boolean;
 }
 
-export interface WatermarkCopy {
+interface WatermarkCopy {
   readonly x: number;
   readonly top: number;
   readonly opacity: number;
@@ -103,13 +103,13 @@ export interface Ornaments {
   readonly corner: SvgDrawing;
 }
 
-export const OUTER_FRAME_INSET = 10;
+const OUTER_FRAME_INSET = 10;
 export const OUTER_FRAME_WIDTH = 1;
 export const OUTER_FRAME_COLOUR = '#000064';
-export const INNER_FRAME_GAP = 5;
+const INNER_FRAME_GAP = 5;
 export const INNER_FRAME_WIDTH = 5;
 export const INNER_FRAME_COLOUR = '#0f6061';
-export const HEADER_FILL = '#004F4D';
+const HEADER_FILL = '#004F4D';
 export const GRID_WIDTH = 1;
 const CELL_PADDING = 3.5;
 const TOP_GAP = 15;

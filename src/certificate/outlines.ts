@@ -1,5 +1,6 @@
 // Glyph outlines as PDF path operators, and the forms that draw them outside the text.
 import type { Path } from 'fontkit';
+import { addPageXObject } from './pdfkitInternals';
 
 interface FormReference {
   end(chunk: string): void;
@@ -19,7 +20,7 @@ export function addForm(
     Resources: {},
   }) as unknown as FormReference;
   form.end(operators);
-  (doc.page.xobjects as Record<string, unknown>)[name] = form;
+  addPageXObject(doc, name, form);
 }
 
 export function pdfNumber(value: number): string {

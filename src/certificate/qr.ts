@@ -2,7 +2,7 @@
 // dark modules, so the code stays vector and small.
 import { create } from 'qrcode';
 
-export interface ModuleRect {
+interface ModuleRect {
   /** In modules, from the top-left corner. */
   readonly row: number;
   readonly column: number;

@@ -2,7 +2,7 @@
 // elements (optionally grouped in <g>), painted with plain colours. Anything else in the file
 // is refused, so a broken asset fails the build instead of drawing something else.
 
-export interface SvgPaint {
+interface SvgPaint {
   /** "#rgb" or "#rrggbb"; undefined paints nothing. */
   readonly fill: string | undefined;
   readonly stroke: string | undefined;
@@ -13,7 +13,7 @@ export interface SvgPaint {
   readonly opacity: number;
 }
 
-export interface SvgPath extends SvgPaint {
+interface SvgPath extends SvgPaint {
   readonly d: string;
 }
 

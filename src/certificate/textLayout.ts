@@ -17,7 +17,7 @@ export interface Faces {
   readonly bold: ShapingFont;
 }
 
-export interface MeasuredRun {
+interface MeasuredRun {
   readonly text: string;
   readonly rtl: boolean;
   readonly width: number;
@@ -36,7 +36,7 @@ export interface TextLine {
  * blocks fit on a Letter sheet; at 1.2 em the ink of a line still stays clear of the grid lines
  * thanks to the 3.5-point cell padding.
  */
-export const LINE_HEIGHT_EM = 1.2;
+const LINE_HEIGHT_EM = 1.2;
 /** Baseline below the top of the line box, in ems: centres the ink of Arabic text in the box. */
 export const BASELINE_EM = 0.75;
 

@@ -20,7 +20,7 @@ export interface HttpRequest {
   readonly maxRedirects: number;
 }
 
-export type HttpFailureKind =
+type HttpFailureKind =
   'hostLookup' | 'connectTimeout' | 'responseTimeout' | 'bodyTimeout' | 'bodyTooLarge' | 'other';
 
 export type HttpResult =
@@ -81,7 +81,7 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 /** The statements a creation step may run (inside the opening transaction). */
-export interface SqlSchemaWriter {
+interface SqlSchemaWriter {
   execute(sql: string): Promise<void>;
 }
 
@@ -299,10 +299,16 @@ export interface CameraView {
   close(): void;
 }
 
+/**
+ * The page element a camera view fills: HTMLElement where there is a DOM. The service worker and
+ * Node code see these ports too, and have none.
+ */
+type PageElement = typeof globalThis extends { HTMLElement: { prototype: infer E } } ? E : never;
+
 /** The camera view with its drawn overlay; every code format the decoder knows is accepted. */
 export interface BarcodeScanner {
   /** Fills the host element with the back camera's picture and the overlay. */
-  openCameraView(host: HTMLElement, options: CameraViewOptions): CameraView;
+  openCameraView(host: PageElement, options: CameraViewOptions): CameraView;
 }
 
 /** The scanner and its decoder are heavy, so they are fetched only when the scanner screen opens. */

@@ -15,7 +15,7 @@ function quoted(value: string | null): string {
   return JSON.stringify(value ?? 'null');
 }
 
-export function formatDeviceIdentity(device: AndroidDeviceRecord | null): string {
+function formatDeviceIdentity(device: AndroidDeviceRecord | null): string {
   if (device === null) return 'null';
   const model = [device.manufacturer, device.brand, device.model]
     .map((part) => part ?? 'null')

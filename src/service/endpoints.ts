@@ -7,7 +7,7 @@ import { mapOutcome, type Outcome } from './outcome';
 import { isServerFailure, toOutcome, USER_AGENT, type ServiceClient } from './serviceClient';
 import { port } from '../platform/registry';
 
-export const CLIENT_VERSION = '1.0.2';
+const CLIENT_VERSION = '1.0.2';
 
 const KB = 1024;
 const MB = 1024 * KB;

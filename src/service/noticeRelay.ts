@@ -13,9 +13,9 @@ import { failureDescription } from './serviceClient';
 import { failure, success, type Outcome } from './outcome';
 
 /** The relay is background work: a slow one is given up on well before the service's limit. */
-export const RELAY_TIMEOUT_MS = 20_000;
+const RELAY_TIMEOUT_MS = 20_000;
 /** The relay answers a registration or an error code: a few hundred bytes. */
-export const RELAY_MAX_ANSWER_BYTES = 64 * 1024;
+const RELAY_MAX_ANSWER_BYTES = 64 * 1024;
 
 /** What the relay answers a new registration; the token proves later calls are this device's. */
 export interface RelayRegistration {

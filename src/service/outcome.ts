@@ -1,7 +1,7 @@
 import { ANSWER_NOT_READ_TEXT } from '../texts';
 
 /** The message text of a failed call, shown to the user as it is. */
-export interface ServiceFailure {
+interface ServiceFailure {
   readonly message: string;
 }
 

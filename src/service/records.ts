@@ -57,7 +57,7 @@ export interface ResultNotice {
   is_read?: boolean;
 }
 
-export interface QuestionMark {
+interface QuestionMark {
   readonly max_mark?: JsonValue;
   readonly question_mark?: JsonValue;
   readonly question_number?: JsonValue;
@@ -164,7 +164,7 @@ function compact<T extends object>(record: T): T {
 
 // --- readers, one per record ---
 
-export function readStudentInfo(value: JsonValue): StudentInfo {
+function readStudentInfo(value: JsonValue): StudentInfo {
   const o = asObject(value, 'StudentInfo');
   const r = 'StudentInfo';
   return compact({
@@ -236,7 +236,7 @@ export function readResultNotice(value: JsonValue): ResultNotice {
   return compact({ id, title, text, date, is_read });
 }
 
-export function readQuestionMark(value: JsonValue): QuestionMark {
+function readQuestionMark(value: JsonValue): QuestionMark {
   const o = asObject(value, 'QuestionMark');
   return compact({
     max_mark: present(o, 'max_mark'),

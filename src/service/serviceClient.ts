@@ -8,14 +8,14 @@ import { parseJson } from './jsonText';
 import { failure, readingFailure, success, type Outcome } from './outcome';
 
 export const USER_AGENT = 'rudavozoriv_oradar_udo';
-export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
-export const CONNECT_TIMEOUT_MS = 60_000;
-export const RESPONSE_TIMEOUT_MS = 60_000;
+const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+const CONNECT_TIMEOUT_MS = 60_000;
+const RESPONSE_TIMEOUT_MS = 60_000;
 /** The body has as long again once the head has come, so a stalled answer ends too. */
-export const BODY_TIMEOUT_MS = 60_000;
+const BODY_TIMEOUT_MS = 60_000;
 /** For a call that names no size limit of its own. */
-export const DEFAULT_MAX_BODY_BYTES = 256 * 1024;
-export const MAX_REDIRECTS = 5;
+const DEFAULT_MAX_BODY_BYTES = 256 * 1024;
+const MAX_REDIRECTS = 5;
 
 /** What the frame reads from one exchange; status and body are absent when no answer came. */
 export interface ServiceResponse {
@@ -144,7 +144,7 @@ async function withShownText(response: ServiceResponse): Promise<ServiceResponse
  * escapes, characters that a URL does not allow at all ({ } | ^ ` [ ]) are escaped too, so
  * the braces of the notices query travel as %7B and %7D while commas and digits stay.
  */
-export function parseAddress(address: string): URL {
+function parseAddress(address: string): URL {
   const url = new URL(address);
   const escape = (part: string) =>
     part.replace(/[{}|^`[\]]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);

@@ -1,7 +1,6 @@
 // Colours the state layer hands to the screens, as 0xAARRGGBB.
 export const RED = 0xfff44336;
 export const GREEN = 0xff4caf50;
-export const DARK_TEAL = 0xff1e4f4d;
 
 /** Material Icons code points the state layer names. */
 export const ICON_ERROR = 0xe237;

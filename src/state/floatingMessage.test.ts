@@ -11,6 +11,7 @@ import {
   showFloatingMessage,
 } from './floatingMessage';
 import { goBack, openPage, pageStack, resetNavigation } from './navigation';
+import { ERROR_TITLE, SUPPLEMENTARY_ERROR_PREFIX } from '../texts';
 
 /** Every state the box went through, as "title" or "title (leaving)". */
 let seen: string[] = [];
@@ -157,10 +158,10 @@ describe('text length', () => {
   });
 
   it('shows a huge text cut to the readable length, ending in an ellipsis', () => {
-    const lead = 'حدث خطأ ';
+    const lead = SUPPLEMENTARY_ERROR_PREFIX;
     showFloatingMessage({
       colour: RED,
-      title: 'حدث خطأ',
+      title: ERROR_TITLE,
       text: lead + 'x'.repeat(20_000_000),
       foreignTextFrom: lead.length,
     });

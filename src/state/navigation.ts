@@ -4,8 +4,6 @@ import { signal } from '@preact/signals-core';
 import type { ObjectionEntry, StudentResult, UpdateInfo } from '../service/records';
 import { closeFloatingMessage, isFloatingMessageShown } from './floatingMessage';
 
-export const PAGE_TRANSITION_MS = 500;
-
 export type Route =
   | { readonly kind: 'home' }
   | { readonly kind: 'result'; readonly result: StudentResult }
@@ -58,7 +56,7 @@ export function openPage(route: Route): boolean {
  * Things drawn over a page that the back step closes before the page itself (the home
  * screen's open menu), newest last. Each is the function that closes it.
  */
-export const backClosables = signal<readonly (() => void)[]>([]);
+const backClosables = signal<readonly (() => void)[]>([]);
 
 /** Registers something the back step should close; the returned function unregisters it. */
 export function holdBackStep(close: () => void): () => void {

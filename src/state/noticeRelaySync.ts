@@ -19,7 +19,7 @@ export const RELAY_RECORD_KEY = 'talusin.noticeRelay';
 const RELAY_NUMBER = /^[0-9]{1,20}$/;
 
 /** The registration and what the relay was last told. */
-export interface RelayRecord extends RelayRegistration {
+interface RelayRecord extends RelayRegistration {
   readonly numbers: readonly string[];
   readonly endpoint: string;
 }

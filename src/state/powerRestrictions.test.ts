@@ -2,6 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BatteryOptimisationService, PowerPromptTexts } from '../platform/ports';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { checkPowerRestrictions } from './powerRestrictions';
+import {
+  AUTO_START_MESSAGE,
+  AUTO_START_TITLE,
+  POWER_RESTRICTION_MESSAGE,
+  POWER_RESTRICTION_TITLE,
+} from '../texts';
 
 type Answer = boolean | null;
 
@@ -54,10 +60,10 @@ describe('checkPowerRestrictions', () => {
     if (prompts.length > 0) {
       expect(battery.texts).toEqual([
         {
-          autoStartTitle: 'قم بتفعيل التشغيل التلقائي للتطبيق',
-          autoStartMessage: 'قم بتفعيل التشغيل التلقائي للتطبيق لتتمكن من تلقي الإشعارات',
-          batteryTitle: ' إلغاء تقييد الطاقة',
-          batteryMessage: 'قم بإلغاء تقييد  الطاقة لتتمكن من تلقي الإشعارات بدون تشغيل التطبيق',
+          autoStartTitle: AUTO_START_TITLE,
+          autoStartMessage: AUTO_START_MESSAGE,
+          batteryTitle: POWER_RESTRICTION_TITLE,
+          batteryMessage: POWER_RESTRICTION_MESSAGE,
         },
       ]);
     }

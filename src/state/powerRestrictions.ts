@@ -9,7 +9,7 @@ import {
   POWER_RESTRICTION_TITLE,
 } from '../texts';
 
-export const POWER_PROMPT_TEXTS: PowerPromptTexts = {
+const POWER_PROMPT_TEXTS: PowerPromptTexts = {
   autoStartTitle: AUTO_START_TITLE,
   autoStartMessage: AUTO_START_MESSAGE,
   batteryTitle: POWER_RESTRICTION_TITLE,

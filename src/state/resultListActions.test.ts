@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResult, HttpTransport } from '../platform/ports';
 import { installPlatform, resetPlatform } from '../platform/registry';
-import { CONNECTIVITY_MESSAGE, ERROR_TITLE } from '../texts';
+import { CONNECTIVITY_MESSAGE, ERROR_TITLE, SUPPLEMENTARY_ERROR_PREFIX } from '../texts';
 import { RED } from './colours';
 import { floatingMessage, resetFloatingMessage } from './floatingMessage';
 import { ResultsController } from './resultsController';
@@ -233,7 +233,7 @@ describe('failure reactions', () => {
       'supplementary marks',
       () => controller.loadSupplementaryMarks(100204),
       TIMED_OUT,
-      `حدث خطأ ${CONNECTIVITY_MESSAGE}`,
+      SUPPLEMENTARY_ERROR_PREFIX + CONNECTIVITY_MESSAGE,
     ],
     [
       'top students',

@@ -6,7 +6,8 @@
 import { batch, type Signal } from '@preact/signals-core';
 import { port } from '../platform/registry';
 import { fetchObjections, fetchSupplementary, fetchTopStudents } from '../service/endpoints';
-import { mapOutcome } from '../service/outcome';
+import type { JsonValue } from '../service/json';
+import { mapOutcome, type Outcome } from '../service/outcome';
 import {
   readListOf,
   readObjectionEntry,
@@ -53,46 +54,65 @@ export interface TopStudentsFields {
   readonly topStudents: Signal<readonly StudentResult[]>;
 }
 
-/** Objection outcomes of one number; a failure goes to the diagnostic log only. */
-export async function loadObjections(
-  fields: ObjectionFields,
-  subscriptionNumber: number,
-): Promise<void> {
-  await guarded(fields.objectionsLoading, async () => {
-    const outcome = await fetchObjections(new ServiceClient(), subscriptionNumber);
-    fields.objectionsLoading.value = false;
-    const decoded = mapOutcome(outcome, (list) => readListOf(list, readObjectionEntry));
-    if (decoded.ok) {
-      batch(() => {
-        fields.lstObjection.value = decoded.value;
-        fields.lstObjectionNumber.value = subscriptionNumber;
-      });
-    } else {
-      // The failure text only: the number identifies a student.
-      port('log').write(`objection results not loaded: ${decoded.failure.message}`);
-    }
-  });
+/** One student's list as the controller holds it: busy flag, entries, and whose they are. */
+type StudentList<T> = readonly [
+  loading: Signal<boolean>,
+  entries: Signal<readonly T[]>,
+  owner: Signal<number | undefined>,
+];
+
+/**
+ * The load both lists of one student share: the list replaced as a whole together with the
+ * number it belongs to, or the failure's text handed to `failed`.
+ */
+function studentListLoad<F, T>(
+  listOf: (fields: F) => StudentList<T>,
+  fetch: (client: ServiceClient, subscriptionNumber: number) => Promise<Outcome<JsonValue>>,
+  readEntry: (element: JsonValue) => T,
+  failed: (message: string) => void,
+): (fields: F, subscriptionNumber: number) => Promise<void> {
+  return async (fields, subscriptionNumber) => {
+    const [loading, entries, owner] = listOf(fields);
+    await guarded(loading, async () => {
+      const outcome = await fetch(new ServiceClient(), subscriptionNumber);
+      loading.value = false;
+      const decoded = mapOutcome(outcome, (value) => readListOf(value, readEntry));
+      if (decoded.ok) {
+        batch(() => {
+          entries.value = decoded.value;
+          owner.value = subscriptionNumber;
+        });
+      } else {
+        failed(decoded.failure.message);
+      }
+    });
+  };
 }
 
+/** Objection outcomes of one number; a failure goes to the diagnostic log only. */
+export const loadObjections = studentListLoad(
+  (fields: ObjectionFields) => [
+    fields.objectionsLoading,
+    fields.lstObjection,
+    fields.lstObjectionNumber,
+  ],
+  fetchObjections,
+  readObjectionEntry,
+  // The failure text only: the number identifies a student.
+  (message) => port('log').write(`objection results not loaded: ${message}`),
+);
+
 /** Supplementary-examination marks of one number; a failure shows "حدث خطأ " + its text. */
-export async function loadSupplementaryMarks(
-  fields: SupplementaryFields,
-  subscriptionNumber: number,
-): Promise<void> {
-  await guarded(fields.supplementaryLoading, async () => {
-    const outcome = await fetchSupplementary(new ServiceClient(), subscriptionNumber);
-    fields.supplementaryLoading.value = false;
-    const decoded = mapOutcome(outcome, (list) => readListOf(list, readSupplementaryEntry));
-    if (decoded.ok) {
-      batch(() => {
-        fields.lstSubjectComplete.value = decoded.value;
-        fields.lstSubjectCompleteNumber.value = subscriptionNumber;
-      });
-    } else {
-      showError(decoded.failure.message, SUPPLEMENTARY_ERROR_PREFIX);
-    }
-  });
-}
+export const loadSupplementaryMarks = studentListLoad(
+  (fields: SupplementaryFields) => [
+    fields.supplementaryLoading,
+    fields.lstSubjectComplete,
+    fields.lstSubjectCompleteNumber,
+  ],
+  fetchSupplementary,
+  readSupplementaryEntry,
+  (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
+);
 
 /**
  * The top students of one period, in the service's order (that order is the ranking). An

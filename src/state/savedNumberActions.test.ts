@@ -10,9 +10,10 @@ import {
   ALREADY_SAVED_TEXT,
   DONE_TITLE,
   NOTHING_SAVED_TEXT,
+  NOTICE_CHANNEL_ID,
   OPERATION_FAILED_TITLE,
-  SAVE_LIMIT_TEXT,
   SAVED_TEXT,
+  SAVE_LIMIT_TEXT,
   SHORT_ERROR_TITLE,
   STORE_SAVE_FAILED_TEXT,
 } from '../texts';
@@ -63,7 +64,7 @@ describe('saveNumberForNotices', () => {
     });
     expect(shown?.settings).toMatchObject({
       smallIcon: '@mipmap/launcher_icon',
-      channelId: 'تالوسين',
+      channelId: NOTICE_CHANNEL_ID,
     });
     // The browser's permission is asked right after the save, storage kept from eviction.
     expect(platform.notifications.permissionRequests).toBe(1);

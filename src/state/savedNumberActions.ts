@@ -28,7 +28,7 @@ import { showStoreFailure, tellUnreadableStore } from './storeProblems';
 import { fetchUnreadNotices, onNoticeTapped, type NoticeFields } from './noticeActions';
 import { savedNumbersChanged } from './savedNumbersChanged';
 
-export const MAX_SAVED_NUMBERS = 5;
+const MAX_SAVED_NUMBERS = 5;
 
 /** The shared controller as these actions use it. */
 export interface SavedNumbersFields {

@@ -5,7 +5,7 @@ import { port } from '../platform/registry';
 import type { JsonValue } from '../service/json';
 import { readExamPeriod, type SavedNumber } from '../service/records';
 
-export const DATABASE_FILE = 'db.db';
+const DATABASE_FILE = 'db.db';
 export const SCHEMA_VERSION = 2;
 export const CREATE_STATEMENT =
   'CREATE TABLE tb (id INTEGER PRIMARY KEY AUTOINCREMENT,subnumber text unique);';

@@ -9,7 +9,8 @@ export type RouteLoader<K extends RouteKind> = () => Promise<RenderRoute<K>>;
 
 export type AnyRender = (route: Route) => JSX.Element;
 
-const loaded = new Map<RouteKind, AnyRender>();
+/** The screens' code fetched so far, by the route kind each draws. */
+export const loadedScreens = new Map<RouteKind, AnyRender>();
 
 /**
  * Records a screen's code that was fetched ahead (while the screen's data loads), so that the
@@ -17,15 +18,5 @@ const loaded = new Map<RouteKind, AnyRender>();
  */
 export function rememberLoaded<K extends RouteKind>(kind: K, render: RenderRoute<K>): void {
   // Only routes of this kind are ever drawn with it.
-  loaded.set(kind, render as unknown as AnyRender);
-}
-
-/** The screen drawing routes of this kind, once its code is here. */
-export function loadedScreen(kind: RouteKind): AnyRender | undefined {
-  return loaded.get(kind);
-}
-
-/** Keeps a screen's code the frame has fetched for a route of this kind. */
-export function keepLoadedScreen(kind: RouteKind, render: AnyRender): void {
-  loaded.set(kind, render);
+  loadedScreens.set(kind, render as unknown as AnyRender);
 }

@@ -7,7 +7,7 @@ import { capText } from '../state/floatingMessage';
  * result may carry 250 000), so no row draws more than a reader could use: the real texts are a
  * few dozen characters, and a thousand stays within a frame.
  */
-export const SHOWN_TEXT_MAX = 1_000;
+const SHOWN_TEXT_MAX = 1_000;
 
 /** The service's text as a screen draws it: cut to `SHOWN_TEXT_MAX`, absent as empty. */
 export function shownText(text: string | undefined | null): string {

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 const parsed = new Map<string, DocumentFragment>();
 
 /** A fresh copy of the SVG text's nodes, ready to insert. */
-export function svgCopy(svg: string): DocumentFragment {
+function svgCopy(svg: string): DocumentFragment {
   let fragment = parsed.get(svg);
   if (fragment === undefined) {
     const template = document.createElement('template');

@@ -49,7 +49,7 @@ export async function pdftotextRawLines(file: string): Promise<string[][]> {
 }
 
 /** Debian's own interpreter: the python3-pypdf package is installed for it. */
-export const DEBIAN_PYTHON = '/usr/bin/python3';
+const DEBIAN_PYTHON = '/usr/bin/python3';
 const PYPDF_SCRIPT =
   'import sys, pypdf; sys.stdout.write(pypdf.PdfReader(sys.argv[1]).pages[0].extract_text())';
 

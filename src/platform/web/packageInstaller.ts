@@ -18,9 +18,9 @@ export interface WebPackageInstallerOptions {
 }
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
-export const PACKAGE_IDLE_TIMEOUT_MS = 60_000;
+const PACKAGE_IDLE_TIMEOUT_MS = 60_000;
 /** A package of some tens of megabytes over a slow mobile line. */
-export const PACKAGE_TOTAL_TIMEOUT_MS = 20 * 60_000;
+const PACKAGE_TOTAL_TIMEOUT_MS = 20 * 60_000;
 /** Every package is a zip archive, which starts with a local file header. */
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
 
@@ -91,7 +91,7 @@ function limitsOf(options: WebPackageInstallerOptions) {
 }
 
 /** Why a content type cannot be a package's (a page, other text, data), or undefined. */
-export function refusedPackageType(contentType: string | null): string | undefined {
+function refusedPackageType(contentType: string | null): string | undefined {
   const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   const isText =
     type.startsWith('text/') ||
@@ -103,7 +103,7 @@ export function refusedPackageType(contentType: string | null): string | undefin
 }
 
 /** Whether the first bytes are a zip archive's, as every package's are. */
-export function startsAsPackage(head: Uint8Array): boolean {
+function startsAsPackage(head: Uint8Array): boolean {
   return ZIP_SIGNATURE.every((byte, at) => head[at] === byte);
 }
 

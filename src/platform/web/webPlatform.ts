@@ -9,12 +9,12 @@ import { webDocumentShare } from './documentShare';
 import { webBarcodeScannerLoader } from './scanner';
 
 /** The build's service address, or this page's own origin when the build names none. */
-export function serviceBaseAddress(origin: string): string {
+function serviceBaseAddress(origin: string): string {
   return __SERVICE_BASE_ADDRESS__ === '' ? origin : __SERVICE_BASE_ADDRESS__;
 }
 
 /** The notice relay the build names, if any. */
-export function noticeRelaySettings(): NoticeRelaySettings | undefined {
+function noticeRelaySettings(): NoticeRelaySettings | undefined {
   return __NOTICE_RELAY_ADDRESS__ === ''
     ? undefined
     : { address: __NOTICE_RELAY_ADDRESS__, publicKey: __NOTICE_RELAY_PUBLIC_KEY__ };

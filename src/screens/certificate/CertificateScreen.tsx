@@ -31,7 +31,7 @@ import './certificate.css';
 const PDF_TYPE = 'application/pdf';
 const PROGRESS_TEXT_ID = 'certificate-progress';
 /** The preview is never drawn wider than this, in CSS pixels. */
-export const MAX_PAGE_WIDTH = 700;
+const MAX_PAGE_WIDTH = 700;
 
 type Preview =
   | { readonly state: 'building' }
@@ -90,7 +90,7 @@ function useCertificatePreview(
   return preview;
 }
 
-export function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
+function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
   const canvas = useRef<HTMLCanvasElement>(null);
   const page = useRef<HTMLDivElement>(null);
   useFocusOnOpen(page);

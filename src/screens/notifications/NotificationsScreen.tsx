@@ -70,7 +70,7 @@ function NoticeCard({ notice }: { notice: ResultNotice }): JSX.Element {
   );
 }
 
-export function NotificationsScreen(): JSX.Element {
+function NotificationsScreen(): JSX.Element {
   const notices = sharedController().notices.value;
   const page = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);

@@ -12,9 +12,9 @@ import {
   sweepKeyframes,
 } from './sweepColours';
 
-export const SWEEP_MS_PER_CHARACTER = 1_000;
-export const SWEEP_PAUSE_MS = 1_000;
-export const SWEEP_RUNS = 5;
+const SWEEP_MS_PER_CHARACTER = 1_000;
+const SWEEP_PAUSE_MS = 1_000;
+const SWEEP_RUNS = 5;
 
 export function SweepMessage({ text }: { text: string }): JSX.Element {
   const backdrop = useRef<HTMLDivElement>(null);

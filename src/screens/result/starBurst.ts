@@ -3,7 +3,7 @@
 import confetti from 'canvas-confetti';
 import { starPathData } from './starPath';
 
-export const BURST_MS = 10_000;
+const BURST_MS = 10_000;
 /** One throw of ten stars about every 0.8 s (a 0.02 chance on each of 60 frames a second). */
 const THROW_EVERY_MS = 830;
 const STARS_PER_THROW = 10;

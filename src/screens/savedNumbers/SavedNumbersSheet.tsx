@@ -12,7 +12,7 @@ import './savedNumbers.css';
 /** How far down a drag must go before it closes the sheet. */
 const SWIPE_CLOSE_PX = 72;
 
-export function SavedNumbersSheet(): JSX.Element {
+function SavedNumbersSheet(): JSX.Element {
   const controller = sharedController();
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);

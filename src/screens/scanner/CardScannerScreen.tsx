@@ -27,7 +27,7 @@ import {
 import { CardScannerModel, forgetScannerState, sharedScannerState } from './scannerState';
 import './scanner.css';
 
-export function CardScannerScreen({ route }: { route: Route }): JSX.Element {
+function CardScannerScreen({ route }: { route: Route }): JSX.Element {
   const controller = sharedController();
   const [model] = useState(() => new CardScannerModel(sharedScannerState(), controller));
   const cameraBox = useRef<HTMLDivElement>(null);

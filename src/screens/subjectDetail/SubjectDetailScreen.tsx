@@ -1,43 +1,34 @@
 // The marks of each question of one objected subject, from the entry the row handed over.
 import type { JSX } from 'preact';
-import { useRef } from 'preact/hooks';
-import { TopBar } from '../../ui/TopBar';
 import type { ObjectionEntry } from '../../service/records';
 import type { Route } from '../../state/navigation';
 import { SUBJECT_DETAIL_COLUMNS, SUBJECT_DETAIL_TITLE_PREFIX } from '../../texts';
 import { cellText } from '../../ui/lists/cellText';
-import { MarksTable } from '../../ui/lists/MarksTable';
-import { useFocusOnOpen } from '../../ui/screenHooks';
+import { ListScreen } from '../../ui/lists/ListScreen';
 
 /** Without a subject name the title is the prefix alone, without its trailing blank. */
-export function subjectDetailTitle(entry: ObjectionEntry): string {
+function subjectDetailTitle(entry: ObjectionEntry): string {
   return entry.subject_name === undefined
     ? SUBJECT_DETAIL_TITLE_PREFIX.trimEnd()
     : SUBJECT_DETAIL_TITLE_PREFIX + entry.subject_name;
 }
 
-export function SubjectDetailScreen({ entry }: { entry: ObjectionEntry }): JSX.Element {
-  const page = useRef<HTMLDivElement>(null);
-  useFocusOnOpen(page);
-  const title = subjectDetailTitle(entry);
+function SubjectDetailScreen({ entry }: { entry: ObjectionEntry }): JSX.Element {
   return (
-    <div class="page-body" ref={page}>
-      <TopBar title={title} bold={false} />
-      <main class="page-main list-screen">
-        <MarksTable
-          label={title}
-          columns={SUBJECT_DETAIL_COLUMNS}
-          tone="black"
-          rows={(entry.question ?? []).map((question) => ({
-            cells: [
-              { text: cellText(question.question_number), bold: true },
-              { text: cellText(question.question_mark), bold: false },
-              { text: cellText(question.max_mark), bold: false },
-            ],
-          }))}
-        />
-      </main>
-    </div>
+    <ListScreen
+      title={subjectDetailTitle(entry)}
+      columns={SUBJECT_DETAIL_COLUMNS}
+      tone="black"
+      rows={() =>
+        (entry.question ?? []).map((question) => ({
+          cells: [
+            { text: cellText(question.question_number), bold: true },
+            { text: cellText(question.question_mark), bold: false },
+            { text: cellText(question.max_mark), bold: false },
+          ],
+        }))
+      }
+    />
   );
 }
 

@@ -25,7 +25,7 @@ import './topStudents.css';
 const COLUMN_WIDTH = 170;
 const NO_CHOICE = '';
 
-export function TopStudentsScreen(): JSX.Element {
+function TopStudentsScreen(): JSX.Element {
   const controller = sharedController();
   const page = useRef<HTMLDivElement>(null);
   useFocusOnOpen(page);

@@ -23,7 +23,7 @@ const PROGRESS_LINE_ID = 'update-progress-line';
 
 const px = (n: number) => `${String(n)}px`;
 
-export function UpdateDialog({ notes }: { notes: string }): JSX.Element {
+function UpdateDialog({ notes }: { notes: string }): JSX.Element {
   const controller = obtainUpdateController();
   const downloading = controller.downloading.value;
   const progress = controller.progress.value;

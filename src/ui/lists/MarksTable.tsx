@@ -3,17 +3,22 @@ import { FadingText } from './FadingText';
 import { SideScroll } from './SideScroll';
 import './marksTable.css';
 
-export interface MarksCell {
+interface MarksCell {
   readonly text: string;
   readonly bold: boolean;
+}
+
+/** One row: its text cells, and optionally a trailing control cell. */
+export interface MarksRow {
+  readonly cells: readonly MarksCell[];
+  readonly control?: ComponentChildren;
 }
 
 interface MarksTableProps {
   /** Accessible name of the table. */
   label: string;
   columns: readonly string[];
-  /** One entry per row: its text cells, and optionally a trailing control cell. */
-  rows: readonly { readonly cells: readonly MarksCell[]; readonly control?: ComponentChildren }[];
+  rows: readonly MarksRow[];
   /** Cell text colour: dark teal (the list screens) or black (the question marks). */
   tone: 'teal' | 'black';
 }

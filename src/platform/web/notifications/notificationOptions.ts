@@ -3,10 +3,10 @@
 import type { NotificationChannelSettings, NotificationContent } from '../../ports';
 
 /** The channel's small icons name Android resources; on the web both forms show the app icon. */
-export const NOTIFICATION_ICON_URL = '/icons/icon-192.png';
+const NOTIFICATION_ICON_URL = '/icons/icon-192.png';
 
 /** What the page reads back from a shown notification's data. */
-export interface NoticeNotificationData {
+interface NoticeNotificationData {
   readonly payload?: string;
 }
 

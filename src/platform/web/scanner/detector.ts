@@ -50,7 +50,7 @@ async function loadNativeDetector(): Promise<FrameDetector | undefined> {
 }
 
 /** The platform's detector, else the WebAssembly one. */
-export async function loadFrameDetector(): Promise<FrameDetector> {
+async function loadFrameDetector(): Promise<FrameDetector> {
   const native = await loadNativeDetector();
   if (native !== undefined) return native;
   const { loadZxingDetector } = await import('./zxingDetector');

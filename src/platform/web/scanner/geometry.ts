@@ -11,7 +11,7 @@ export interface Rect extends Size {
 }
 
 /** Side of the square cut-out, in CSS pixels. */
-export const CUT_OUT_SIZE = 330;
+const CUT_OUT_SIZE = 330;
 export const CUT_OUT_RADIUS = 15;
 export const CORNER_STROKE_WIDTH = 8;
 export const CORNER_STROKE_LENGTH = 40;

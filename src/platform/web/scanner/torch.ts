@@ -15,7 +15,7 @@ export function isTorchAvailable(track: TorchTrack | undefined): boolean {
   return capabilities?.torch === true;
 }
 
-export function isTorchLit(track: TorchTrack): boolean {
+function isTorchLit(track: TorchTrack): boolean {
   return track.getSettings().torch === true;
 }
 

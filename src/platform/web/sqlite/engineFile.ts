@@ -32,7 +32,7 @@ export async function fetchEngineWasm(url: string): Promise<Uint8Array> {
 
 /** The build's address of a file (the page's or the worker's origin). */
 function absolute(url: string): string {
-  return new URL(url, (globalThis as { location?: Location }).location?.href).href;
+  return new URL(url, (globalThis as { location?: { href: string } }).location?.href).href;
 }
 
 async function cachedResponse(href: string): Promise<Response | undefined> {

@@ -10,7 +10,7 @@ import { createImageDatabase } from './imageDatabase';
 import { StoreFailure } from './storeFailures';
 
 /** How long the page waits for the worker's lock: longer than the worker, a user is waiting. */
-export const PAGE_LOCK_TIMEOUT_MS = 10_000;
+const PAGE_LOCK_TIMEOUT_MS = 10_000;
 
 export function pageSqlDatabase(log: (message: string) => void): SqlDatabase {
   return createImageDatabase({

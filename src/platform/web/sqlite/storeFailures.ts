@@ -15,8 +15,8 @@ export class SqliteError extends Error {
 
 /** SQLite's result codes that the adapter acts on. */
 export const SQLITE_BUSY = 5;
-export const SQLITE_CORRUPT = 11;
-export const SQLITE_NOTADB = 26;
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
 
 /** The text SQLite gives a busy database; the lock's time-out reports the same. */
 export const BUSY_TEXT = 'database is locked';

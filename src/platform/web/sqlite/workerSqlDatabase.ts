@@ -10,7 +10,7 @@ import { createImageDatabase } from './imageDatabase';
 import { readLegacyImage } from './legacyImage';
 
 /** The background run gives up soon and tries again next time rather than hang. */
-export const WORKER_LOCK_TIMEOUT_MS = 5_000;
+const WORKER_LOCK_TIMEOUT_MS = 5_000;
 
 export function workerSqlDatabase(log: (message: string) => void): SqlDatabase {
   return createImageDatabase({

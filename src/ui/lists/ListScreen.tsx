@@ -1,0 +1,59 @@
+// The shape of the list screens: a top bar, then the bordered table. A screen that loads its
+// list (objection outcomes, supplementary marks) also has a refresh button and the circle while
+// the list loads; it loads once the first frame is on the screen and again at each refresh.
+import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { LOADING_TITLE, REFRESH_LABEL } from '../../texts';
+import { Icon } from '../Icon';
+import { refreshIcon } from '../icons';
+import { useAfterFirstFrame, useFocusOnOpen } from '../screenHooks';
+import { TopBar } from '../TopBar';
+import { ListProgress } from './ListProgress';
+import { MarksTable, type MarksRow } from './MarksTable';
+
+/** A list the screen loads itself. */
+interface ListLoad {
+  readonly loading: boolean;
+  readonly load: () => void;
+}
+
+interface ListScreenProps {
+  /** The top bar's title, also the table's accessible name. */
+  title: string;
+  columns: readonly string[];
+  tone?: 'teal' | 'black';
+  /** Read only once the list is shown, so a screen still loading follows its busy flag alone. */
+  rows: () => readonly MarksRow[];
+  list?: ListLoad;
+}
+
+export function ListScreen({
+  title,
+  columns,
+  tone = 'teal',
+  rows,
+  list,
+}: ListScreenProps): JSX.Element {
+  const page = useRef<HTMLDivElement>(null);
+  useAfterFirstFrame(() => list?.load());
+  useFocusOnOpen(page);
+
+  return (
+    <div class="page-body" ref={page}>
+      <TopBar title={title} bold={false}>
+        {list !== undefined && (
+          <button type="button" class="icon-button" aria-label={REFRESH_LABEL} onClick={list.load}>
+            <Icon svg={refreshIcon} size={24} />
+          </button>
+        )}
+      </TopBar>
+      <main class="page-main list-screen">
+        {list?.loading === true ? (
+          <ListProgress colour="var(--main)" label={LOADING_TITLE} />
+        ) : (
+          <MarksTable label={title} columns={columns} tone={tone} rows={rows()} />
+        )}
+      </main>
+    </div>
+  );
+}
