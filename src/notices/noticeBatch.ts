@@ -6,7 +6,7 @@ import { port } from '../platform/registry';
 import type { ResultNotice } from '../service/records';
 import { NOTICES_SUMMARY_TITLE, noticesSummaryText } from '../texts';
 
-export const MAX_NOTICE_NOTIFICATIONS = 5;
+const MAX_NOTICE_NOTIFICATIONS = 5;
 /** Below any notice's id and apart from the push's stand-in (0): a later summary replaces it. */
 export const SUMMARY_NOTIFICATION_ID = -1;
 
@@ -34,10 +34,7 @@ export function batchOfNotices(unread: readonly ResultNotice[]): NoticeBatch {
 }
 
 /** Shows the summary of `more` notices with the channel's settings of this run. */
-export function showNoticeSummary(
-  settings: NotificationChannelSettings,
-  more: number,
-): Promise<void> {
+function showNoticeSummary(settings: NotificationChannelSettings, more: number): Promise<void> {
   return port('notifications').show(
     {
       id: SUMMARY_NOTIFICATION_ID,

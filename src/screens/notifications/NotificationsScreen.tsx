@@ -21,7 +21,7 @@ import { useFocusOnOpen } from '../../ui/screenHooks';
 import './notifications.css';
 
 /** Cards drawn at first, and added by each press of the button under them. */
-export const NOTICES_PER_PAGE = 100;
+const NOTICES_PER_PAGE = 100;
 
 function NoticeCard({ notice }: { notice: ResultNotice }): JSX.Element {
   const read = notice.is_read === true;

@@ -5,7 +5,7 @@ export const CELEBRATION_COLOURS = [
   0xff4caf50, 0xff2196f3, 0xffe91e63, 0xffff9800, 0xff9c27b0,
 ] as const;
 
-export const CELEBRATION_HEX = CELEBRATION_COLOURS.map(
+const CELEBRATION_HEX = CELEBRATION_COLOURS.map(
   (argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`,
 );
 

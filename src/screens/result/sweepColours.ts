@@ -20,7 +20,7 @@ const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
 const percent = (at: number) => `${(at * 100).toFixed(3)}%`;
 
 /** The letters' colour at a place of the gradient (0 to 1), as a browser mixes it, in sRGB. */
-export function sweepColourAt(at: number): number {
+function sweepColourAt(at: number): number {
   const segments = STOPS.length - 1;
   const index = Math.min(Math.floor(at * segments), segments - 1);
   const from = STOPS[index] ?? 0;
