@@ -64,14 +64,12 @@ export default defineConfig(({ command }) => {
         injectRegister: false,
         manifest: false,
         injectManifest: {
-          // The shell and the small screens only. The heavy files (PDF stack, pdf.js worker,
+          // The shell and the small screens only. The heavy files (PDF stack,
           // barcode polyfill, SQLite engine, every wasm, the certificate's fonts and pictures) are
           // kept by the worker the first time a screen fetches them.
           globPatterns: ['*.{html,webmanifest}', 'icons/*.{svg,png}', 'assets/*.{js,css,woff2}'],
           globIgnores: [
             'assets/buildCertificate-*.js',
-            'assets/pagePicture-*.js',
-            'assets/pdf.worker*.js',
             'assets/zxingDetector-*.js',
             'assets/sqliteEngine-*.js',
             // The interface's faces are fetched only where used (an installed Arabic face is never

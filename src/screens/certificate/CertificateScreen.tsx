@@ -147,7 +147,7 @@ function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
           </div>
         ) : (
           <div class="certificate-sheet">
-            {/* pdf.js draws broken glyphs on a canvas that inherits right-to-left direction. */}
+            {/* The picture is the page as printed: none of the screen's right-to-left direction. */}
             <canvas
               ref={canvas}
               dir="ltr"

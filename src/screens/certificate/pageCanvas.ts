@@ -3,21 +3,26 @@
 // without a PDF renderer (pdf.js and its worker: about 475 KB more to fetch on a slow network).
 import type { Path } from 'fontkit';
 import type { ShapingFont } from '../../certificate/fonts';
+import type {
+  BackgroundLayout,
+  BodyLayout,
+  Ornament,
+  PageLayout,
+  PlacedLine,
+  Rect,
+  TableLayout,
+} from '../../certificate/layout';
 import {
+  BASELINE_EM,
+  BLACK,
+  DEFAULT_STYLE,
   GRID_WIDTH,
   INNER_FRAME_COLOUR,
   INNER_FRAME_WIDTH,
   OUTER_FRAME_COLOUR,
   OUTER_FRAME_WIDTH,
-  type BackgroundLayout,
-  type BodyLayout,
-  type Ornament,
-  type PageLayout,
-  type PlacedLine,
-  type Rect,
-  type TableLayout,
-} from '../../certificate/layout';
-import { BASELINE_EM, BLACK, DEFAULT_STYLE, type Faces } from '../../certificate/textLayout';
+} from '../../certificate/pageInk';
+import type { Faces } from '../../certificate/textLayout';
 
 type Context = CanvasRenderingContext2D;
 
