@@ -212,7 +212,7 @@ function reflowFaults(page: Page): Promise<Fault[]> {
       'button, a[href], summary, select, input:not([type="hidden"]), [role="button"]',
     );
     for (const control of controls ?? []) {
-      if (!shown(control) || control.closest('[role="region"]') !== null) continue;
+      if (!shown(control)) continue;
       const at = control.getBoundingClientRect();
       if (at.width < 47.5 || at.height < 47.5) {
         faults.push({
