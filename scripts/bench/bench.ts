@@ -18,41 +18,26 @@
 //   scripts/bench/first-visit.ts benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
 //   scripts/bench/relay.ts       benchRelay()       { cycleMs, serviceRequests, peakMemoryMb, createP99Ms }
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
+import { buildSizes, type BuildSizes } from './build-sizes';
+import { BYTE_BUDGETS } from './byte-budgets';
 import { freshBuild } from './support';
 import { findChromium } from '../dev/find-chromium';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-type FileSize = { file: string; raw: number; gzip: number };
-type BuildSizes = {
-  firstLoad: { gzip: number; raw: number; parts: FileSize[] };
-  lazy: { name: string; script: FileSize; cssGzip: number }[];
-  assets: FileSize[];
-  worker: FileSize | undefined;
-};
 type PieceOutcome = { result?: unknown; missing?: string };
-type ManifestChunk = {
-  file?: string;
-  src?: string;
-  name?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-  assets?: string[];
-};
 
 /**
  * The number at a path inside a piece's result, if there is one.
  */
 function numberAt(value: unknown, ...path: string[]): number | undefined {
-  let at: unknown = value;
+  let at = value;
   for (const name of path) {
     if (typeof at !== 'object' || at === null) return undefined;
     at = (at as Record<string, unknown>)[name];
@@ -71,7 +56,7 @@ const BUDGET_TABLE: {
 }[] = [
   {
     figure: 'first load, JS + CSS, gzipped (home screen, everything else lazy)',
-    budget: '≤ 35 KB',
+    budget: `≤ ${String(BYTE_BUDGETS.firstLoad / 1024)} KB`,
     piece: 'sizes',
     value: (sizes) => {
       const gzip = numberAt(sizes, 'firstLoad', 'gzip');
@@ -147,7 +132,7 @@ const BUDGET_TABLE: {
   },
   {
     figure: 'bytes the first save adds (every file it fetches, gzip -9; 1 KB = 1000 bytes)',
-    budget: '≤ 300 KB',
+    budget: `≤ ${String(BYTE_BUDGETS.firstSave / 1000)} KB`,
     piece: 'store',
     value: (store) => {
       const bytes = numberAt(store, 'firstSaveBytes');
@@ -172,7 +157,7 @@ const BUDGET_TABLE: {
   },
   {
     figure: 'first visit, bytes over the network (gzip as served), no Arabic face installed',
-    budget: '≤ 100 KB',
+    budget: `≤ ${String(BYTE_BUDGETS.firstVisit / 1024)} KB`,
     piece: 'firstVisit',
     value: (visit) => {
       const bytes = numberAt(visit, 'withoutFaceBytes');
@@ -181,7 +166,7 @@ const BUDGET_TABLE: {
   },
   {
     figure: 'first visit with the Arabic face installed',
-    budget: '≤ 60 KB',
+    budget: `≤ ${String(BYTE_BUDGETS.firstVisitWithFace / 1024)} KB`,
     piece: 'firstVisit',
     value: (visit) => {
       const bytes = numberAt(visit, 'withFaceBytes');
@@ -262,87 +247,6 @@ function seconds(value: number | undefined) {
 
 function milliseconds(value: number | undefined) {
   return value === undefined ? undefined : `${value.toFixed(1)} ms`;
-}
-
-function gzipSize(file: string) {
-  const bytes = readFileSync(file);
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-}
-
-/**
- * The style sheet index.html carries inline, in place of the entry's own file.
- */
-function inlineSheetSize(distDir: string): { raw: number; gzip: number } | undefined {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const sheet = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1];
-  if (sheet === undefined) return undefined;
-  const bytes = Buffer.from(sheet, 'utf8');
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-}
-
-/**
- * The first load is index.html's entry with everything it imports statically and their style
- * sheets (the entry's own inlined in index.html); every other script chunk is lazy (fetched by a
- * dynamic import when its screen opens).
- */
-export function buildSizes(distDir: string): BuildSizes {
-  const manifest = JSON.parse(
-    readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'),
-  ) as Record<string, ManifestChunk>;
-  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry === true);
-  if (entryKey === undefined) throw new Error('the build manifest names no entry');
-  const firstLoadKeys: Set<string> = new Set();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (firstLoadKeys.has(key) || chunk === undefined) return;
-    firstLoadKeys.add(key);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entryKey);
-
-  const fileSize = (file: string): FileSize => ({ file, ...gzipSize(join(distDir, file)) });
-  const firstLoadFiles: Set<string> = new Set();
-  for (const key of firstLoadKeys) {
-    const chunk = manifest[key];
-    if (chunk?.file !== undefined) firstLoadFiles.add(chunk.file);
-    for (const css of chunk?.css ?? []) firstLoadFiles.add(css);
-  }
-  const firstLoadParts = [...firstLoadFiles].map((file) => {
-    if (existsSync(join(distDir, file))) return fileSize(file);
-    const inline = file.endsWith('.css') ? inlineSheetSize(distDir) : undefined;
-    if (inline === undefined) throw new Error(`the build has no ${file}`);
-    return { file: `${file}, inlined in index.html`, ...inline };
-  });
-  const firstLoad = {
-    gzip: firstLoadParts.reduce((sum, part) => sum + part.gzip, 0),
-    raw: firstLoadParts.reduce((sum, part) => sum + part.raw, 0),
-    parts: firstLoadParts,
-  };
-
-  const lazy = Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.file?.endsWith('.js') === true && !firstLoadKeys.has(key))
-    .map(([key, chunk]) => {
-      const script = fileSize(chunk.file ?? '');
-      const sheets = (chunk.css ?? []).filter((css) => !firstLoadFiles.has(css)).map(fileSize);
-      return {
-        name: chunk.src ?? chunk.name ?? key,
-        script,
-        cssGzip: sheets.reduce((sum, sheet) => sum + sheet.gzip, 0),
-      };
-    })
-    .sort((a, b) => b.script.gzip - a.script.gzip);
-
-  const assets = Object.values(manifest)
-    .flatMap((chunk) => chunk.assets ?? [])
-    .filter((file, at, all) => all.indexOf(file) === at && /\.(wasm|woff2|ttf)$/.test(file))
-    .map(fileSize)
-    .sort((a, b) => b.gzip - a.gzip);
-
-  const workerFile = ['serviceWorker.js', 'serviceWorker.mjs'].find((name) =>
-    existsSync(join(distDir, name)),
-  );
-  const worker = workerFile === undefined ? undefined : fileSize(workerFile);
-  return { firstLoad, lazy, assets, worker };
 }
 
 function printSizes(sizes: BuildSizes, log: (line: string) => void) {

@@ -1,8 +1,8 @@
 // The bytes of a first visit: everything the page fetches, compressed as served (gzip, from a
 // plain static host: scripts/bench/compressed-static-server.ts), from the address typed until the
-// home screen is idle (no request for a while, the faces settled). Measured twice: on this
-// machine as it is (no Noto Naskh Arabic installed, unless fontconfig knows one) and with the
-// face installed for the browser only (scripts/dev/installed-arabic-face.ts). The worker's precache
+// home screen is idle (no request for a while, the faces settled). Measured twice, in a font
+// set-up of the browser's own (scripts/dev/chromium-fonts.ts): without Noto Naskh Arabic and
+// with it installed. The worker's precache
 // of the shell and the small screens, which it fetches in the background once the page has
 // loaded, is printed beside it. Prints figures, asserts nothing.
 // Run alone: node --import tsx scripts/bench/first-visit.ts [--dist <built app>]
@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { freshBuild, launchChromium, startDemoService } from './support';
 import { startCompressedStaticServer } from './compressed-static-server';
-import { installArabicFaceForChromium, isArabicFaceInstalled } from '../dev/installed-arabic-face';
+import { chromiumFonts } from '../dev/chromium-fonts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** No new request for this long counts as idle. */
@@ -76,16 +76,16 @@ export async function benchFirstVisit({
   distDir = join(ROOT, 'dist'),
   log = console.log,
 }: { distDir?: string; log?: (line: string) => void } = {}): Promise<{
-  withoutFaceBytes?: number;
+  withoutFaceBytes: number;
   withFaceBytes: number;
   workerPrecacheBytes: number;
 }> {
   const service = await startDemoService(distDir);
   const host = await startCompressedStaticServer(distDir, service.origin);
-  const face = await installArabicFaceForChromium();
+  const plain = await chromiumFonts();
+  const face = await chromiumFonts({ arabicFace: true });
   try {
-    const installedHere = isArabicFaceInstalled();
-    const without = installedHere ? undefined : await firstVisit(host.origin, undefined);
+    const without = await firstVisit(host.origin, plain.env);
     const withFace = await firstVisit(host.origin, face.env);
     const print = (name: string, visit: Visit) => {
       log(
@@ -94,23 +94,18 @@ export async function benchFirstVisit({
       for (const file of visit.files)
         log(`    ${file.path.padEnd(52)} ${kilobytes(file.bytes).padStart(9)}`);
     };
-    if (without === undefined) {
-      log(
-        'first visit without the Arabic face: not measurable, fontconfig knows a Noto Naskh Arabic here',
-      );
-    } else {
-      print('first visit, no Arabic face installed', without);
-    }
+    print('first visit, no Arabic face installed', without);
     print('first visit, Noto Naskh Arabic installed', withFace);
     log(
       `then the worker's precache (shell and small screens, fetched in the background after load): ${kilobytes(withFace.workerBytes)}`,
     );
     return {
-      ...(without === undefined ? {} : { withoutFaceBytes: without.pageBytes }),
+      withoutFaceBytes: without.pageBytes,
       withFaceBytes: withFace.pageBytes,
       workerPrecacheBytes: withFace.workerBytes,
     };
   } finally {
+    plain.remove();
     face.remove();
     await host.stop();
     await service.stop();

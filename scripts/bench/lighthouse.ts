@@ -1,8 +1,9 @@
 // Lighthouse 12.2.3, mobile (its default: a mid-range phone, simulated Slow 4G, 4× CPU), on the
 // production build served compressed by a plain static host (scripts/bench/compressed-static-server.ts)
 // in this machine's Chromium started with the project's flags; performance only, the median of
-// several runs of each figure. Measured on this machine as it is (no Noto Naskh Arabic
-// installed, the subset is downloaded) and with the face installed for the browser only.
+// several runs of each figure. Measured in a font set-up of the browser's own
+// (scripts/dev/chromium-fonts.ts): without Noto Naskh Arabic (the subset is downloaded) and with
+// it installed.
 // Every address Lighthouse saw is checked to be on loopback. Prints figures, asserts nothing.
 // Run alone: node --import tsx scripts/bench/lighthouse.ts [--dist <built app>] [--runs 3]
 import { rmSync } from 'node:fs';
@@ -15,7 +16,7 @@ import { freshBuild, median, startDemoService } from './support';
 import { CHROMIUM_ARGS } from '../dev/chromium-args';
 import { startCompressedStaticServer } from './compressed-static-server';
 import { findChromium } from '../dev/find-chromium';
-import { installArabicFaceForChromium, isArabicFaceInstalled } from '../dev/installed-arabic-face';
+import { chromiumFonts } from '../dev/chromium-fonts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 3;
@@ -111,7 +112,8 @@ export async function benchLighthouse({
 > {
   const service = await startDemoService(distDir);
   const host = await startCompressedStaticServer(distDir, service.origin);
-  const face = await installArabicFaceForChromium();
+  const plain = await chromiumFonts();
+  const face = await chromiumFonts({ arabicFace: true });
   try {
     const measure = async (name: string, env: Record<string, string> | undefined) => {
       const all: Figures[] = [];
@@ -127,15 +129,11 @@ export async function benchLighthouse({
       log(`${name}, median of ${String(runs)}: ${describe(result)}`);
       return result;
     };
-    const without = await measure(
-      isArabicFaceInstalled()
-        ? 'Noto Naskh Arabic installed on this machine'
-        : 'no Arabic face installed',
-      undefined,
-    );
+    const without = await measure('no Arabic face installed', plain.env);
     const withFace = await measure('Noto Naskh Arabic installed', face.env);
     return { ...without, withFace };
   } finally {
+    plain.remove();
     face.remove();
     await host.stop();
     await service.stop();

@@ -6,22 +6,38 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../dev/chromium-args';
 import { findChromium } from '../dev/find-chromium';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
+ * tsx, which runs the benches, keeps function names through a helper of its own (`__name`), and
+ * the callbacks the benches hand to the page carry calls to it: every page gets a stand-in.
+ */
+const KEEP_NAMES_HELPER = 'globalThis.__name = (target) => target;';
+
+/**
  * This machine's Chromium, kept from outside hosts.
  * @param options more environment for the browser's process
  */
-export function launchChromium({ env }: { env?: Record<string, string> } = {}) {
-  return chromium.launch({
+export async function launchChromium({
+  env,
+}: { env?: Record<string, string> } = {}): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS],
     ...(env === undefined ? {} : { env: { ...process.env, ...env } }),
   });
+  const newContext = browser.newContext.bind(browser);
+  // browser.newPage() makes its context through this too.
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(KEEP_NAMES_HELPER);
+    return context;
+  };
+  return browser;
 }
 
 export function median(values: number[]) {
