@@ -184,24 +184,39 @@ test.describe('fetched ahead', () => {
   });
 });
 
-test('after one visit online the certificate builds with no network', async ({ openApp, page }) => {
-  test.setTimeout(60_000);
-  await openApp();
-  await shellInstalled(page);
-  await lookUp(page, TWELVE_SUBJECTS);
-  await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
-  await shown(page);
+for (const visit of ['built once', 'fetched ahead only'] as const) {
+  test(`after one visit online (certificate ${visit}) the certificate builds with no network`, async ({
+    openApp,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const seen = watchRequests(page, CERTIFICATE_FILES);
+    await openApp();
+    await shellInstalled(page);
+    await lookUp(page, TWELVE_SUBJECTS);
+    if (visit === 'built once') {
+      await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
+      await shown(page);
+    } else {
+      // The result screen left idle: its next steps' files come without a press.
+      await expect
+        .poll(() => [...seen.values()].filter((time) => time.arrived !== undefined).length, {
+          timeout: 20_000,
+        })
+        .toBe(CERTIFICATE_FILES.length);
+    }
 
-  // A new page: nothing of the first one's memory, and nothing fetched ahead, so every file comes
-  // from what the worker kept.
-  await spareData(page);
-  await page.reload();
-  await lookUp(page, TWELVE_SUBJECTS);
-  await page.context().setOffline(true);
-  await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
-  await shown(page);
-  await page.context().setOffline(false);
-});
+    // A new page: nothing of the first one's memory, and nothing fetched ahead, so every file
+    // comes from what the worker kept.
+    await spareData(page);
+    await page.reload();
+    await lookUp(page, TWELVE_SUBJECTS);
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();
+    await shown(page);
+    await page.context().setOffline(false);
+  });
+}
 
 test('a first save is busy while the engine is held back, a second press is ignored, one success message', async ({
   openApp,

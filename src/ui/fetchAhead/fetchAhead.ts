@@ -1,7 +1,7 @@
 // Asks for a feature's files all at once, and fetches features ahead while the page is idle. A
-// file is asked for once per page: scripts as module preloads (fetched and compiled, run only
-// when imported), style sheets as preloads, anything else by fetch, which the service worker
-// keeps for the next time (and the next time offline).
+// file is asked for once per page. Wanted now, scripts come as module preloads (fetched and
+// compiled, run only when imported) and style sheets as preloads; fetched ahead, and anything
+// else, they come by fetch. The service worker keeps them for the next time (and offline).
 import type { FileList } from './buildFileLists';
 
 const asked = new Map<string, Promise<void>>();
@@ -41,14 +41,21 @@ function once(href: string, ask: (href: string) => Promise<void>): Promise<void>
 }
 
 /**
- * Asks for every file of the list at once; settles when each has arrived or failed. A signal
- * lets go of the fetched files (not the preloads, which a page cannot call back).
+ * Asks for every file of the list at once; settles when each has arrived or failed. Fetched
+ * ahead (with a signal, which lets go of them), the scripts and sheets come by fetch too: a
+ * preload cannot be called back, and the code that imports them later finds them kept.
  */
 export function fetchFileList(list: FileList, signal?: AbortSignal): Promise<void> {
+  if (signal !== undefined) {
+    const all = [...list.modules, ...list.styles, ...list.files];
+    return Promise.all(all.map((href) => once(href, (h) => fetched(h, signal)))).then(
+      () => undefined,
+    );
+  }
   return Promise.all([
     ...list.modules.map((href) => once(href, (h) => linked('modulepreload', h))),
     ...list.styles.map((href) => once(href, (h) => linked('preload', h))),
-    ...list.files.map((href) => once(href, (h) => fetched(h, signal))),
+    ...list.files.map((href) => once(href, (h) => fetched(h, undefined))),
   ]).then(() => undefined);
 }
 
