@@ -18,7 +18,7 @@ import {
   NOTIFICATIONS_SCREEN_TITLE,
   SHOW_MORE_NOTICES_LABEL,
 } from '../src/texts';
-import { NOTICES_SCREEN_WANTED } from '../src/platform/web/notifications/noticeTapMessage';
+import { NOTICES_SCREEN_QUERY } from '../src/platform/web/notifications/noticeTapMessage';
 import { contrastRatio } from '../src/ui/contrast';
 
 const NOTICES_PATH = '/getNotificationCertificateAndroid';
@@ -118,7 +118,7 @@ test('the notifications screen opens with a hundred cards, draws more on request
   await expect(cards.nth(100).locator('summary')).toBeFocused();
 });
 
-test('the summary’s tap opens the notifications screen: in a window opened for it, or in the open one', async ({
+test('the summary’s tap opens the app at the notifications screen, once', async ({
   openApp,
   demo,
   page,
@@ -126,21 +126,14 @@ test('the summary’s tap opens the notifications screen: in a window opened for
   await openApp();
   await saveThroughResult(page, '123', SAVED);
   await workerReady(page);
-  // A window the worker opens for the tap carries the request in its address.
-  await page.goto(`${demo.origin}/?notices`);
+  // The worker leads the open window, or opens a new one, to this address.
+  await page.goto(`${demo.origin}/${NOTICES_SCREEN_QUERY}`);
   await expect(page.getByRole('heading', { name: NOTIFICATIONS_SCREEN_TITLE })).toBeVisible();
   expect(new URL(page.url()).search).toBe('');
-
-  // An open window hears it from the worker.
-  await page.goto(`${demo.origin}/`);
+  // A reload opens home, as any start does.
+  await page.reload();
   await expect(bellButton(page)).toBeVisible();
   await page.waitForLoadState('load');
-  await expect
-    .poll(async () => {
-      await page.evaluate((type) => {
-        navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type } }));
-      }, NOTICES_SCREEN_WANTED);
-      return page.getByRole('heading', { name: NOTIFICATIONS_SCREEN_TITLE }).count();
-    })
-    .toBe(1);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { name: NOTIFICATIONS_SCREEN_TITLE })).toHaveCount(0);
 });

@@ -169,12 +169,18 @@ function reflowFaults(page: Page): Promise<Fault[]> {
         });
         continue;
       }
-      // Its far side, where more is: the edge drawn over the region's frame.
+      // Its far side, where more is: an edge drawn over the region's frame, or a shadow in its
+      // own background that stays while the rows scroll.
       const edge = (side: '::before' | '::after') =>
         element.parentElement === null
           ? 0
           : Number(getComputedStyle(element.parentElement, side).opacity);
-      if (edge('::before') === 0 && edge('::after') === 0) {
+      const own = getComputedStyle(element);
+      const shadowed =
+        own.backgroundImage.includes('radial-gradient') &&
+        own.backgroundAttachment.includes('scroll') &&
+        own.backgroundAttachment.includes('local');
+      if (edge('::before') === 0 && edge('::after') === 0 && !shadowed) {
         faults.push({
           fault: 'scrolls sideways with no sign of it',
           element: describe(element),

@@ -131,12 +131,9 @@ async function withShownText(response: ServiceResponse): Promise<ServiceResponse
   if (!isServerFailure(response) || (!/html/i.test(contentType) && !/^\s*</.test(bodyText))) {
     return response;
   }
-  const shownText = await import('./htmlText').then(
-    (page) => page.failureBodyText(contentType, bodyText),
-    // Never the markup: without the reader the message says only that something failed.
-    () => '',
-  );
-  return { ...response, shownText };
+  const reader = await import('./htmlText').catch(() => undefined);
+  // Never the markup: without the reader the message says only that something failed.
+  return { ...response, shownText: reader?.failureBodyText(contentType, bodyText) ?? '' };
 }
 
 /**

@@ -64,16 +64,6 @@ export function closeFloatingMessage(): void {
   }, FLOATING_MESSAGE_ANIMATION_MS);
 }
 
-/** A box still sliding out goes at once (a new screen must not carry the last one's message). */
-export function dropLeavingFloatingMessage(): void {
-  if (floatingMessage.value?.leaving !== true) return;
-  clearTimeout(leaveTimer);
-  batch(() => {
-    floatingMessage.value = null;
-    showPending();
-  });
-}
-
 /** A box is shown and not already leaving (the back step closes it first). */
 export function isFloatingMessageShown(): boolean {
   const shown = floatingMessage.value;
@@ -123,7 +113,7 @@ export function capText(text: string, max: number): string {
   return kept.trimEnd() + ELLIPSIS;
 }
 
-/** Drops every box and timer (tests only). */
+/** Drops every box and timer at once: a new search starts clean (and so does each test). */
 export function resetFloatingMessage(): void {
   clearTimeout(displayTimer);
   clearTimeout(leaveTimer);

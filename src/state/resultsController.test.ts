@@ -99,13 +99,13 @@ describe('searchResult', () => {
     else expect(message?.text).toMatch(text);
   });
 
-  it('a new search closes the last one’s message as it starts; its result opens without it', async () => {
+  it('a new search takes the last one’s message away as it starts; its result opens without it', async () => {
     const controller = new ResultsController();
     await controller.searchResult('1230');
     expect(floatingMessage.value?.leaving).toBe(false);
     const search = controller.searchResult('123');
-    // Leaving from the press on, not when the answer comes.
-    expect(floatingMessage.value?.leaving).toBe(true);
+    // Gone at the press, not when the answer comes.
+    expect(floatingMessage.value).toBeNull();
     await search;
     expect(topRoute().kind).toBe('result');
     expect(floatingMessage.value).toBeNull();

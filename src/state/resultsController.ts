@@ -19,11 +19,7 @@ import { LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { guarded } from './busyFlag';
 import { GREEN, ICON_DOWNLOADING } from './colours';
 import { showError } from './errorMessage';
-import {
-  closeFloatingMessage,
-  dropLeavingFloatingMessage,
-  showFloatingMessage,
-} from './floatingMessage';
+import { closeFloatingMessage, resetFloatingMessage, showFloatingMessage } from './floatingMessage';
 import { openPage } from './navigation';
 import * as noticeActions from './noticeActions';
 import { checkPowerRestrictions } from './powerRestrictions';
@@ -53,13 +49,12 @@ export class ResultsController {
   /** Looks up a result (digits as typed, or the decimal text of a scanned number). */
   async searchResult(number: string): Promise<void> {
     await guarded(this.resultLoading, async () => {
-      // What the last search said is no news for this one.
-      closeFloatingMessage();
+      // What the last search said is no news for this one: it goes at the press.
+      resetFloatingMessage();
       const outcome = await fetchResult(new ServiceClient(), number);
       this.resultLoading.value = false;
       const decoded = mapOutcome(outcome, readStudentResult);
       if (decoded.ok) {
-        dropLeavingFloatingMessage();
         openPage({ kind: 'result', result: decoded.value });
       } else {
         showError(decoded.failure.message.replaceAll(';', '\n'));

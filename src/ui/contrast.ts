@@ -1,7 +1,7 @@
 // WCAG contrast of sRGB colours given as 0xRRGGBB, the measure readability is judged by.
 
 /** The relative luminance of an sRGB colour. */
-export function relativeLuminance(rgb: number): number {
+function relativeLuminance(rgb: number): number {
   const channel = (shift: number) => {
     const c = ((rgb >> shift) & 0xff) / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

@@ -3,7 +3,6 @@
 // keep it a table for assistive technology.
 import type { JSX } from 'preact';
 import { arrowCircleDownIcon, arrowCircleUpIcon } from '../../ui/icons';
-import { SideScroll } from '../../ui/lists/SideScroll';
 import { shownText } from '../../ui/shownText';
 import type { SubjectMark } from '../../service/records';
 import { MARKS_TABLE_HEADER, MARKS_TABLE_LABEL, MAX_MARK_LABEL, MIN_MARK_LABEL } from '../../texts';
@@ -13,7 +12,10 @@ import { markText, numberText } from './verdict';
 /** One row per subject in the order received; three equal columns. */
 export function SubjectMarksTable({ subjects }: { subjects: readonly SubjectMark[] }): JSX.Element {
   return (
-    <SideScroll label={MARKS_TABLE_LABEL} class="result-marks">
+    // With large text or zoom the table may be wider than the screen: it scrolls in a named
+    // region the keyboard reaches, its shadows drawn by the style alone (the screen's first
+    // frame and a first visit carry no script for it).
+    <div class="result-marks" role="region" aria-label={MARKS_TABLE_LABEL} tabIndex={0}>
       <div role="table" aria-label={MARKS_TABLE_LABEL}>
         <div class="result-marks-head" role="row">
           {MARKS_TABLE_HEADER.map((title) => (
@@ -43,6 +45,6 @@ export function SubjectMarksTable({ subjects }: { subjects: readonly SubjectMark
           </div>
         ))}
       </div>
-    </SideScroll>
+    </div>
   );
 }

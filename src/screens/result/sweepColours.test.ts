@@ -18,8 +18,10 @@ function parseGradient(css: string): Stop[] {
   if (inner === undefined) throw new Error(`not a horizontal gradient: ${css}`);
   const written = inner.split(', ').map((part) => {
     const [colour = '', ...positions] = part.split(' ');
-    if (!/^#[\da-f]{6}$/.test(colour)) throw new Error(`not a hex colour: ${colour}`);
-    return { rgb: parseInt(colour.slice(1), 16), at: positions.map((p) => parseFloat(p) / 100) };
+    const digits = /^#([\da-f]{3}|[\da-f]{6})$/.exec(colour)?.[1];
+    if (digits === undefined) throw new Error(`not a hex colour: ${colour}`);
+    const full = digits.length === 3 ? digits.replace(/./g, '$&$&') : digits;
+    return { rgb: parseInt(full, 16), at: positions.map((p) => parseFloat(p) / 100) };
   });
   // CSS's rules for stops without a position: the ends at 0 and 1, the rest evenly between.
   const stops = written.flatMap(({ rgb, at }): { rgb: number; at: number | undefined }[] =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { noticeChannelSettings } from '../../../notices/noticeChannel';
 import { noticeClickAction } from './noticeClick';
 import { NOTICES_SCREEN_PAYLOAD } from '../../ports';
-import { NOTICE_TAPPED, NOTICES_SCREEN_QUERY, NOTICES_SCREEN_WANTED } from './noticeTapMessage';
+import { NOTICE_TAPPED, NOTICES_SCREEN_QUERY } from './noticeTapMessage';
 import { payloadOf, webNotificationOptions } from './notificationOptions';
 
 describe('the notice channel on the web', () => {
@@ -72,12 +72,13 @@ describe('a tap on a notification', () => {
     });
   });
 
-  it('the summary asks for the notifications screen: from the open window, or in the address of a new one', () => {
+  it('the summary leads the open window to the notifications screen, or opens one there', () => {
     expect(
       noticeClickAction(NOTICES_SCREEN_PAYLOAD, [{ id: 'a', focused: false, visible: true }]),
-    ).toEqual({ kind: 'focus', windowId: 'a', message: { type: NOTICES_SCREEN_WANTED } });
+    ).toEqual({ kind: 'navigate', windowId: 'a', query: NOTICES_SCREEN_QUERY });
     expect(noticeClickAction(NOTICES_SCREEN_PAYLOAD, [])).toEqual({
-      kind: 'open',
+      kind: 'navigate',
+      windowId: undefined,
       query: NOTICES_SCREEN_QUERY,
     });
   });

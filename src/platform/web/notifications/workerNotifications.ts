@@ -37,13 +37,19 @@ async function bringAppToFront(
       visible: w.visibilityState === 'visible',
     })),
   );
+  if (action.kind === 'navigate') {
+    const address = scope.registration.scope + action.query;
+    const target = windows.find((w) => w.id === action.windowId);
+    const led = target === undefined ? null : await target.navigate(address).catch(() => null);
+    if (led === null) await scope.clients.openWindow(address);
+    else await led.focus().catch(() => undefined);
+    return;
+  }
   if (action.kind === 'focus') {
     const target = windows.find((w) => w.id === action.windowId);
     if (target === undefined) return;
     target.postMessage(action.message);
     await target.focus().catch(() => undefined);
-  } else if ('query' in action) {
-    await scope.clients.openWindow(scope.registration.scope + action.query);
   } else {
     // A new window has no tap handler yet: it just opens the app.
     const opened = await scope.clients.openWindow(scope.registration.scope);

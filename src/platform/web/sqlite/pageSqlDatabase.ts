@@ -6,6 +6,8 @@ import { appFileAddressOf, checkAppFile } from '../appFileCheck';
 import { fetchEngineWasm } from './engineFile';
 import { idbFileImages } from './fileImages';
 import { webFileLock } from './fileLock';
+import { openIfPresent } from './idbRequests';
+import { LEGACY_DATABASE } from './legacyDatabase';
 import { createImageDatabase } from './imageDatabase';
 import { StoreFailure } from './storeFailures';
 
@@ -31,10 +33,14 @@ export function pageSqlDatabase(log: (message: string) => void): SqlDatabase {
       return engine.loadImageEngine(await fetchEngineWasm(wasmUrl));
     },
     images: idbFileImages(() => indexedDB),
-    // Only a device that has no file yet looks for the earlier engine's copy: its reader is
-    // fetched then, so the first load does not carry it.
-    readLegacyImage: (fileName) =>
-      import('./legacyImage').then((legacy) => legacy.readLegacyImage(indexedDB, fileName)),
+    // The earlier engine's reader is fetched only where its database is: most devices never
+    // had it, and the first load and a first visit do not carry it.
+    readLegacyImage: async (fileName) => {
+      const earlier = await openIfPresent(indexedDB, LEGACY_DATABASE);
+      if (earlier === undefined) return undefined;
+      earlier.close();
+      return (await import('./legacyImage')).readLegacyImage(indexedDB, fileName);
+    },
     lock: webFileLock(navigator.locks),
     lockTimeoutMs: PAGE_LOCK_TIMEOUT_MS,
     log,
