@@ -89,17 +89,22 @@ const WORLDS = [
 }[];
 
 describe('the type worlds', () => {
-  it.each(WORLDS)('$world code has its runtime’s globals and no others', (world) => {
-    const sources = [...world.refused.map(([source]) => source), ...world.allowed];
-    const errors = probeErrors(world.world, world.folder, sources);
-    world.refused.forEach(([source, name], index) => {
-      expect(
-        errors[index]?.some((error) => name.test(error)),
-        source,
-      ).toBe(true);
-    });
-    world.allowed.forEach((source, index) => {
-      expect(errors[world.refused.length + index], source).toEqual([]);
-    });
-  });
+  // Each world is compiled whole: seconds, more on a busy machine.
+  it.each(WORLDS)(
+    '$world code has its runtime’s globals and no others',
+    (world) => {
+      const sources = [...world.refused.map(([source]) => source), ...world.allowed];
+      const errors = probeErrors(world.world, world.folder, sources);
+      world.refused.forEach(([source, name], index) => {
+        expect(
+          errors[index]?.some((error) => name.test(error)),
+          source,
+        ).toBe(true);
+      });
+      world.allowed.forEach((source, index) => {
+        expect(errors[world.refused.length + index], source).toEqual([]);
+      });
+    },
+    60_000,
+  );
 });

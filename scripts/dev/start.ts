@@ -22,10 +22,10 @@ const children: GroupChild[] = [];
 let builtDir: string | undefined;
 let stopping: Promise<never> | undefined;
 
-/** Stops every child, latest first, removes the build folder and exits with the code given. */
+/** Stops every child (all at once), removes the build folder and exits with the code given. */
 function stopAll(exitCode: number): Promise<never> {
   stopping ??= (async () => {
-    for (const child of [...children].reverse()) await child.stop();
+    await Promise.all(children.map((child) => child.stop()));
     if (builtDir !== undefined) rmSync(builtDir, { recursive: true, force: true });
     process.exit(exitCode);
   })();
