@@ -14,8 +14,7 @@ import { runTaskInWorker, search, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
 
 /** The files a first visit must not fetch: every wasm, the certificate's fonts, the heavy chunks. */
-const HEAVY_FILE =
-  /\.(?:wasm|ttf)$|\/assets\/(?:buildCertificate|zxingDetector|sqliteEngine)-/;
+const HEAVY_FILE = /\.(?:wasm|ttf)$|\/assets\/(?:buildCertificate|zxingDetector|sqliteEngine)-/;
 
 /** The paths of every request the page and its worker make from now on. */
 function recordPaths(context: BrowserContext): string[] {
