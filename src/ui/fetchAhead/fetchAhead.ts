@@ -64,7 +64,7 @@ interface NetworkInformationLike {
 }
 
 /** Whether the person asked the browser to spare data: then nothing is fetched ahead. */
-export function isSavingData(): boolean {
+function isSavingData(): boolean {
   const connection = (navigator as { connection?: NetworkInformationLike }).connection;
   return connection?.saveData === true;
 }
