@@ -110,6 +110,7 @@ describe.concurrent('a signal stops everything npm start started', () => {
   it.each([
     { to: 'npm', command: 'npm', built: false, signal: 'SIGTERM' },
     { to: 'npm', command: 'npm', built: true, signal: 'SIGTERM' },
+    { to: 'npm', command: 'npm', built: false, signal: 'SIGINT' },
     { to: 'the start script', command: 'script', built: false, signal: 'SIGINT' },
     { to: 'the start script', command: 'script', built: true, signal: 'SIGTERM' },
     { to: 'the demo service', command: 'script', built: false, signal: 'SIGTERM' },
