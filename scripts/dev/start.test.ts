@@ -193,3 +193,23 @@ describe('a start on busy ports', () => {
     30_000,
   );
 });
+
+describe('a start with a setting it cannot use', () => {
+  it.each([
+    ['DEMO_PORT', 'abc', 'DEMO_PORT must be a port number (0 to 65535), not abc'],
+    ['APP_PORT', '70000', 'APP_PORT must be a port number (0 to 65535), not 70000'],
+    ['RELAY_CYCLE_MINUTES', '0', 'RELAY_CYCLE_MINUTES must be a number above 0, not 0'],
+  ])('%s=%s is named in one line and nothing starts', async (variable, value, message) => {
+    const dataDir = join(freshFolder(), 'relay');
+    const started = startProcess('script', [], {
+      ...process.env,
+      ...(await freePorts()),
+      RELAY_DATA_DIR: dataDir,
+      [variable]: value,
+    });
+    const { code } = await started.exited;
+    expect(code).toBe(1);
+    expect(started.output().trim()).toBe(`npm start: ${message}`);
+    expect(existsSync(dataDir)).toBe(false);
+  });
+});
