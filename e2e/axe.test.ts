@@ -20,6 +20,8 @@ import {
   OBJECTIONS_TITLE,
   OBJECTION_RESULT_LABEL,
   SAVED_TEXT,
+  SAVE_FOR_NOTICES_LABEL,
+  SAVING_LABEL,
   SCANNER_INSTRUCTION,
   SCAN_BUTTON_LABEL,
   SEARCHING_LABEL,
@@ -299,4 +301,26 @@ test('scanner sheet with the fake camera', async ({ demo }) => {
   } finally {
     await browser.close();
   }
+});
+
+test('result, a first save running', async ({ openApp }) => {
+  const page = await openApp();
+  // The store's engine held back, so the save stays busy long enough to be checked.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/wa-sqlite-[\w-]+\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await lookUp(page, '123');
+  await page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }).click();
+  await expect(page.getByRole('button', { name: SAVING_LABEL })).toHaveAttribute(
+    'aria-busy',
+    'true',
+  );
+  await expectNoViolations(page, 'result, save running');
+  release();
+  await expect(page.getByRole('status').getByText(SAVED_TEXT)).toBeVisible({ timeout: 20_000 });
 });
