@@ -135,8 +135,10 @@ export function holdFetchingAhead(until: Promise<unknown>, asked: string): void 
     current = undefined;
     waiting.unshift(running.group);
   }
-  void until.finally(() => {
+  const resume = () => {
     pending.unshift(...waiting.filter((group) => !pending.includes(group)));
     runNext();
-  });
+  };
+  // Whether the wanted feature's work succeeded or not is its own business.
+  until.then(resume, resume);
 }
