@@ -21,7 +21,7 @@ const config: KnipConfig = {
     'http_ece',
   ],
   // System tools the tests and scripts run; scripts/dev/ensure-test-tools.ts checks for them.
-  ignoreBinaries: ['qrencode', 'ffmpeg', 'openssl', 'su', 'getent', 'apt-get'],
+  ignoreBinaries: ['qrencode', 'ffmpeg', 'pdftoppm', 'openssl', 'su', 'getent', 'apt-get'],
 };
 
 export default config;

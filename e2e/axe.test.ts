@@ -22,6 +22,8 @@ import {
   OBJECTIONS_TITLE,
   OBJECTION_RESULT_LABEL,
   SAVED_TEXT,
+  SAVE_FOR_NOTICES_LABEL,
+  SAVING_LABEL,
   SCANNER_INSTRUCTION,
   SCAN_BUTTON_LABEL,
   SEARCHING_LABEL,
@@ -204,12 +206,12 @@ test('top students, empty and filled', async ({ openApp }) => {
 test('certificate, loading and shown', async ({ openApp }) => {
   const page = await openApp();
   await lookUp(page, '123');
-  // Hold the preview's renderer back, so the loading state stays long enough to be checked.
+  // Hold the bold face back, so the loading state stays long enough to be checked.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/pdf\.worker/, async (route) => {
+  await page.route(/\/assets\/bt\.ttf$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -331,4 +333,26 @@ test('scanner sheet with the fake camera', async ({ demo }) => {
   } finally {
     await browser.close();
   }
+});
+
+test('result, a first save running', async ({ openApp }) => {
+  const page = await openApp();
+  // The store's engine held back, so the save stays busy long enough to be checked.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/wa-sqlite-[\w-]+\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await lookUp(page, '123');
+  await page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }).click();
+  await expect(page.getByRole('button', { name: SAVING_LABEL })).toHaveAttribute(
+    'aria-busy',
+    'true',
+  );
+  await expectNoViolations(page, 'result, save running');
+  release();
+  await expect(page.getByRole('status').getByText(SAVED_TEXT)).toBeVisible({ timeout: 20_000 });
 });

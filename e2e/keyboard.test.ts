@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   DELETE_SAVED_NUMBER_LABEL,
+  deleteSavedNumberLabel,
   MENU_BUTTON_LABEL,
   MENU_CLOSE_LABEL,
   MENU_SAVED_NUMBERS,
@@ -149,7 +150,7 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   await expect(sheet).toBeFocused();
   await expect(sheet.getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL })).toBeVisible();
   // Each row: its number (which opens its result), then its delete button; Tab stays inside.
-  expect(await focusedAfterTabs(page, 3)).toEqual(['123', DELETE_SAVED_NUMBER_LABEL, '123']);
+  expect(await focusedAfterTabs(page, 3)).toEqual(['123', deleteSavedNumberLabel('123'), '123']);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(toggle).toBeFocused();

@@ -9,6 +9,7 @@ import { noteNoticesForKept } from '../state/keptAnswers';
 import { ResultsController } from '../state/resultsController';
 import { port } from '../platform/registry';
 import { APP_TITLE } from '../texts';
+import { showNoticeBatch } from '../notices/noticeBatch';
 import { BACKGROUND_PAYLOAD } from '../notices/noticeChannel';
 import {
   prepareNoticeNotifications,
@@ -52,8 +53,8 @@ export async function showPushedNotice(text: string | undefined): Promise<void> 
     const answered = await new ResultsController().fetchUnreadNotices();
     const noted = answered === undefined ? Promise.resolve() : noteNoticesForKept(answered);
     const unread = answered ?? [];
-    const shows = await Promise.allSettled(
-      unread.map((notice) => showBackgroundNoticeNotification(settings, notice)),
+    const shows = await showNoticeBatch(unread, settings, (notice) =>
+      showBackgroundNoticeNotification(settings, notice),
     );
     await noted;
     if (shows.some((show) => show.status === 'fulfilled')) return;

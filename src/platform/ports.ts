@@ -189,6 +189,12 @@ export interface NotificationInitialisation {
   readonly onTap?: (payload: string | undefined) => void;
 }
 
+/**
+ * The payload of the one notification that stands for the notices not shown one by one: its tap
+ * opens the notifications screen, whether the app is running or not.
+ */
+export const NOTICES_SCREEN_PAYLOAD = 'open_notices';
+
 export interface NotificationContent {
   /** The identifier; a new notification with the same one replaces the old. */
   readonly id: number;
@@ -371,6 +377,8 @@ export interface DocumentShareService {
   canShareFiles(mimeType: string): boolean;
   /** Opens the share sheet with the file; a sheet the user dismisses is no failure. */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** Keeps the file on the device (a download) where files cannot be shared. */
+  saveFile(bytes: Uint8Array, fileName: string, mimeType: string): void;
   /** The region of the device's locale ("US", "SY"); undefined when the locale names none. */
   readRegion(): string | undefined;
 }

@@ -211,6 +211,36 @@ describe('result mapping', () => {
       { ok: false, failure: { message: '{"error":"x"}', statusCode: 400 } },
     ],
     [
+      'an HTML error page gives its words',
+      {
+        status: 500,
+        body: '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1><p>nginx</p></body></html>',
+        contentType: 'text/html',
+      },
+      'any',
+      { ok: false, failure: { message: '500 Internal Server Error nginx', statusCode: 500 } },
+    ],
+    [
+      'an HTML page sent as plain text is known by its start',
+      {
+        status: 502,
+        body: '\n  <html><body><b>Bad</b> Gateway</body></html>',
+        contentType: 'text/plain',
+      },
+      'any',
+      { ok: false, failure: { message: 'Bad Gateway', statusCode: 502 } },
+    ],
+    [
+      'an HTML page with no words gives the unknown-error message',
+      {
+        status: 503,
+        body: '<html><body><script>x()</script></body></html>',
+        contentType: 'text/html',
+      },
+      'any',
+      { ok: false, failure: { message: UNKNOWN_ERROR_MESSAGE, statusCode: 503 } },
+    ],
+    [
       'unparsable JSON keeps the text',
       { status: 200, body: '{oops', contentType: json },
       'any',

@@ -306,6 +306,10 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     expect(relay.calls).toEqual([]);
     expect(push.subscribedKeys).toEqual([]);
     expect(platform.device.engineLoads).toBe(engineLoads);
+    // The save still shows its unread notice, as without a relay.
+    await vi.waitFor(() => {
+      expect(platform.notifications.shown.map((s) => s.content.id)).toEqual([101]);
+    });
   });
 
   it('without a relay in the build settings, saves, deletes and starts ask nothing of push or relay', async () => {

@@ -1,6 +1,6 @@
 // Saving a subscription number for notices: at most five, then an immediate look for notices.
 // Started only from the result screen, so its code comes with the first save.
-import { showForegroundNoticeNotification } from '../notices/noticeNotifications';
+import { showForegroundNotices } from '../notices/noticeNotifications';
 import { port } from '../platform/registry';
 import {
   inWriteTransaction,
@@ -101,9 +101,5 @@ async function checkNoticesAfterSave(
   const onTap = (payload: string | undefined) => {
     onNoticeTapped(shared, payload);
   };
-  for (const notice of unread) {
-    showForegroundNoticeNotification(String(notice.id), notice.title, notice.text, onTap).catch(
-      () => undefined,
-    );
-  }
+  void showForegroundNotices(unread, onTap);
 }

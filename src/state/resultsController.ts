@@ -19,7 +19,7 @@ import { LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { guarded } from './busyFlag';
 import { GREEN, ICON_DOWNLOADING } from './colours';
 import { showError } from './errorMessage';
-import { closeFloatingMessage, showFloatingMessage } from './floatingMessage';
+import { closeFloatingMessage, resetFloatingMessage, showFloatingMessage } from './floatingMessage';
 import { openPage, type KeptMark } from './navigation';
 import * as noticeActions from './noticeActions';
 import { checkPowerRestrictions } from './powerRestrictions';
@@ -28,6 +28,8 @@ import { listFor } from './listOwner';
 
 export class ResultsController {
   readonly resultLoading = signal(false);
+  /** A save for notices runs: from the press until its message. */
+  readonly saveLoading = signal(false);
   readonly topStudentsLoading = signal(false);
   readonly examPeriods = signal<readonly ExamPeriod[]>([]);
   readonly savedNumbers = signal<readonly SavedNumber[]>([]);
@@ -50,6 +52,8 @@ export class ResultsController {
   /** Looks up a result (digits as typed, or the decimal text of a scanned number). */
   async searchResult(number: string): Promise<void> {
     await guarded(this.resultLoading, async () => {
+      // What the last search said is no news for this one: it goes at the press.
+      resetFloatingMessage();
       // Fetched while the request runs: whatever its outcome, this code is needed after it.
       const later = laterActions();
       // With no network no answer can come: a kept result is read while the request fails.
@@ -138,9 +142,13 @@ export class ResultsController {
 
   /** Stores the shown student's number (the service's integer) for notices. */
   saveNumberForNotices(subscriptionNumber: number): Promise<void> {
-    // Only the result screen saves: the code comes with the first save.
-    return laterActions().then((later) =>
-      later.saveNumberForNotices(this, subscriptionNumber, () => new ResultsController()),
+    // Guarded: a second press while the first waits (for the engine on a first save) would end
+    // in "already saved" after the success. Only the result screen saves: the code comes with
+    // the first save.
+    return guarded(this.saveLoading, () =>
+      laterActions().then((later) =>
+        later.saveNumberForNotices(this, subscriptionNumber, () => new ResultsController()),
+      ),
     );
   }
 

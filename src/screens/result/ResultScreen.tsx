@@ -12,7 +12,6 @@ import { sharedController } from '../../state/resultsController';
 import { storeHandle } from '../../store/seatNumberStore';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
-import { KeptNotice } from '../../ui/kept/KeptNotice';
 import { prefersReducedMotion, startCelebration } from './celebration';
 import { FIRST_FRAME_SUBJECTS, openedResult, ResultPage } from './ResultPage';
 import { isCelebrated } from './verdict';
@@ -20,6 +19,18 @@ import { isCelebrated } from './verdict';
 // The idle warm-up rides in this screen's chunk: warming up fetches exactly the code a search
 // needs.
 export { drawRehearsal, readRehearsalAnswer } from './rehearsal';
+
+// The kept notice comes in a chunk of its own, which the idle warm-up of a first visit does not
+// fetch; where numbers are saved it is fetched ahead with the kept reads, so it is here when a
+// kept result opens.
+type KeptNoticeComponent = (typeof import('../../ui/kept/KeptNotice'))['KeptNotice'];
+let keptNoticeComponent: KeptNoticeComponent | undefined;
+function loadKeptNotice(): Promise<KeptNoticeComponent> {
+  return import('../../ui/kept/KeptNotice').then((module) => {
+    keptNoticeComponent = module.KeptNotice;
+    return module.KeptNotice;
+  });
+}
 
 /** The code that reads and refreshes kept results, which only a kept result needs. */
 const keptCode = () => import('../../state/resultRefresh');
@@ -32,7 +43,9 @@ export function prepareKeptReads(): void {
   storeHandle()
     .then((store) => store.isCreated())
     .then(async (saved) => {
-      if (saved) (await keptCode()).prepareKeptAnswers();
+      if (!saved) return;
+      void loadKeptNotice().catch(() => undefined);
+      (await keptCode()).prepareKeptAnswers();
     })
     .catch(() => undefined);
 }
@@ -125,6 +138,29 @@ function ResultView({ result, kept, busy, onRefresh, greet }: ResultViewProps): 
   const canvas = useRef<HTMLCanvasElement>(null);
   const keptHeading = useRef<HTMLHeadingElement>(null);
   const [whole, setWhole] = useState(opened.subjects.length <= FIRST_FRAME_SUBJECTS);
+  const [KeptNotice, setKeptNotice] = useState(() => keptNoticeComponent);
+
+  // Not fetched ahead yet (a kept result opened before the warm-up ran): drawn when it comes,
+  // and then it is what the screen reader starts from.
+  useEffect(() => {
+    if (kept === undefined || KeptNotice !== undefined) return undefined;
+    let live = true;
+    loadKeptNotice().then(
+      (component) => {
+        if (live) setKeptNotice(() => component);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [kept, KeptNotice]);
+  const noticeArrived = useRef(KeptNotice !== undefined);
+  useLayoutEffect(() => {
+    if (KeptNotice === undefined || noticeArrived.current) return;
+    noticeArrived.current = true;
+    keptHeading.current?.focus();
+  }, [KeptNotice]);
 
   useLayoutEffect(() => {
     let stopCelebration: (() => void) | undefined;
@@ -145,6 +181,20 @@ function ResultView({ result, kept, busy, onRefresh, greet }: ResultViewProps): 
     };
   }, [opened]);
 
+  // Once the whole screen is on screen, the next steps' files come in idle moments: the store's
+  // engine (a save is the likelier step, and the smaller) and then the certificate's.
+  useLayoutEffect(() => {
+    if (!whole) return undefined;
+    return afterNextPaint(() => {
+      void import('./resultFetchAhead').then(
+        (ahead) => {
+          ahead.fetchNextStepsWhenIdle();
+        },
+        () => undefined,
+      );
+    });
+  }, [whole]);
+
   return (
     <ResultPage
       opened={opened}
@@ -152,7 +202,8 @@ function ResultView({ result, kept, busy, onRefresh, greet }: ResultViewProps): 
       root={root}
       canvas={canvas}
       notice={
-        kept !== undefined && (
+        kept !== undefined &&
+        KeptNotice !== undefined && (
           <KeptNotice kept={kept} busy={busy} onRefresh={onRefresh} headingRef={keptHeading} />
         )
       }

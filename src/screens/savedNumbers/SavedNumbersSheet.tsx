@@ -8,7 +8,7 @@ import { removeCircleIcon } from '../../ui/icons';
 import { closeTopPage, topRoute } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
 import { openSavedResult, prepareSavedResults } from '../../state/savedResultActions';
-import { DELETE_SAVED_NUMBER_LABEL } from '../../texts';
+import { deleteSavedNumberLabel } from '../../texts';
 import './savedNumbers.css';
 
 /** How far down a drag must go before it closes the sheet. */
@@ -78,7 +78,7 @@ function SavedNumbersSheet(): JSX.Element {
             <button
               type="button"
               class="saved-number-delete"
-              aria-label={DELETE_SAVED_NUMBER_LABEL}
+              aria-label={deleteSavedNumberLabel(saved.name)}
               onPointerDown={(event) => {
                 // A tap on the button is not the start of a swipe.
                 event.stopPropagation();
