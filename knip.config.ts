@@ -22,7 +22,17 @@ const config: KnipConfig = {
   ],
   // System tools the tests and scripts run; scripts/dev/ensure-test-tools.ts checks for them.
   // mount and umount: the relay's full-disk test, which skips itself where it may not mount.
-  ignoreBinaries: ['qrencode', 'ffmpeg', 'openssl', 'su', 'getent', 'apt-get', 'mount', 'umount'],
+  ignoreBinaries: [
+    'qrencode',
+    'ffmpeg',
+    'pdftoppm',
+    'openssl',
+    'su',
+    'getent',
+    'apt-get',
+    'mount',
+    'umount',
+  ],
 };
 
 export default config;

@@ -6,6 +6,7 @@ import { resolveServiceBaseAddress } from './scripts/build/service-address.ts';
 import { resolveNoticeRelay } from './scripts/build/notice-relay-settings.ts';
 import { serviceWorkerInOneFile } from './scripts/build/service-worker-bundle.ts';
 import { certificateAliases } from './src/certificate/bundleAliases.ts';
+import { buildFileListsPlugin } from './scripts/build/buildFileLists.ts';
 
 // Fixed when the app is built; nothing at run time can change it.
 const serviceAddressFor = (command: string) =>
@@ -38,6 +39,18 @@ export default defineConfig(({ command }) => {
       assetsInlineLimit: 0,
     },
     plugins: [
+      // What the certificate and the saved numbers' engine need, so each is asked for at once.
+      buildFileListsPlugin(
+        {
+          certificate: [
+            'src/screens/certificate/CertificateScreen.tsx',
+            'src/certificate/buildCertificate.ts',
+          ],
+          storeEngine: ['src/platform/web/sqlite/sqliteEngine.ts'],
+        },
+        // pdfkit's colour profile, named in its code, serves only PDF/A documents.
+        { leaveOut: /\.icc$/ },
+      ),
       firstFrame,
       contentSecurityPolicyPlugin(
         serviceAddressFor(command),
@@ -51,14 +64,12 @@ export default defineConfig(({ command }) => {
         injectRegister: false,
         manifest: false,
         injectManifest: {
-          // The shell and the small screens only. The heavy files (PDF stack, pdf.js worker,
+          // The shell and the small screens only. The heavy files (PDF stack,
           // barcode polyfill, SQLite engine, every wasm, the certificate's fonts and pictures) are
           // kept by the worker the first time a screen fetches them.
           globPatterns: ['*.{html,webmanifest}', 'icons/*.{svg,png}', 'assets/*.{js,css,woff2}'],
           globIgnores: [
             'assets/buildCertificate-*.js',
-            'assets/pagePicture-*.js',
-            'assets/pdf.worker*.js',
             'assets/zxingDetector-*.js',
             'assets/sqliteEngine-*.js',
             // The interface's faces are fetched only where used (an installed Arabic face is never

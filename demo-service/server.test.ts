@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonValue } from '../src/service/json';
@@ -610,6 +611,32 @@ describe('package download', () => {
 });
 
 const POLICY = contentSecurityPolicyHeader('');
+/** Compresses well, as a face's tables do. */
+const FACE_BYTES = Buffer.from('glyf'.repeat(4096));
+
+/** A raw GET with the given accept-encoding: the body's bytes as they came over the wire. */
+function rawGet(
+  origin: string,
+  target: string,
+  acceptEncoding: string | undefined,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      new URL(target, origin),
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          resolve({ headers: answer.headers, body: Buffer.concat(chunks) });
+        });
+        answer.on('error', reject);
+      },
+    );
+    call.on('error', reject);
+    call.end();
+  });
+}
 
 describe('static files', () => {
   let root: string;
@@ -620,6 +647,8 @@ describe('static files', () => {
     await mkdir(path.join(root, 'assets'), { recursive: true });
     await writeFile(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(path.join(root, 'assets', 'scan.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    await writeFile(path.join(root, 'assets', 't.ttf'), FACE_BYTES);
+    await writeFile(path.join(root, 'assets', 'face.woff2'), FACE_BYTES);
     await writeFile(path.join(root, 'manifest.webmanifest'), '{}');
     await writeFile(path.join(root, 'serviceWorker.js'), '');
     await writeFile(path.join(root, '_headers'), hostHeadersFile(POLICY));
@@ -659,6 +688,24 @@ describe('static files', () => {
       (await get(app, '/getTopStudent/11')).headers['content-security-policy'],
     ).toBeUndefined();
   });
+
+  it.each([
+    ['/assets/t.ttf', 'gzip, deflate, br', true],
+    ['/assets/t.ttf', undefined, false],
+    ['/assets/t.ttf', 'gzip;q=0, br', false],
+    // Compressed already: sent as it is.
+    ['/assets/face.woff2', 'gzip', false],
+  ])(
+    '%s with accept-encoding %s: gzipped %s, the same bytes once decoded',
+    async (target, accept, gzipped) => {
+      const { headers, body } = await rawGet(app.origin, target, accept);
+      expect(headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+      expect(headers.vary).toBe('accept-encoding');
+      expect(gzipped ? gunzipSync(body) : body).toEqual(FACE_BYTES);
+      if (gzipped) expect(body.length).toBeLessThan(FACE_BYTES.length / 10);
+      else expect(headers['content-length']).toBe(String(FACE_BYTES.length));
+    },
+  );
 
   it('does not record files as endpoint requests', async () => {
     const before = app.requests.length;

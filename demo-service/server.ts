@@ -14,7 +14,7 @@ import {
 import { FaultTable, parseFault, type Fault } from './faults';
 import { grownJson, grownText } from './hostileAnswers';
 import { PACKAGE_CONTENT_TYPE, packageBytes } from './packageFile';
-import { readHostHeaders, serveStatic } from './staticFiles';
+import { acceptsGzip, readHostHeaders, serveStatic } from './staticFiles';
 
 export type { Fault } from './faults';
 
@@ -388,7 +388,14 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       await handleEndpoint(req, res, target, path, query);
     } else if (options.staticRoot !== undefined) {
       req.resume();
-      await serveStatic(options.staticRoot, req.method ?? '', path, res, hostHeaders);
+      await serveStatic(
+        options.staticRoot,
+        req.method ?? '',
+        path,
+        res,
+        hostHeaders,
+        acceptsGzip(req.headers['accept-encoding']),
+      );
     } else {
       req.resume();
       send(res, 404, TEXT_TYPE, 'غير موجود');

@@ -3,6 +3,8 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
+import { createGzip } from 'node:zlib';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,6 +30,28 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.xml': 'application/xml; charset=utf-8',
   '.pdf': 'application/pdf',
 };
+
+/** Sent gzipped to a browser that takes it, as a host does: text, wasm and TrueType faces. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.xml',
+]);
+
+/** Whether a request's accept-encoding header takes gzip. */
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  return /\bgzip\b(?!\s*;\s*q\s*=\s*0(?:\.0*)?\s*(?:,|$))/i.test(acceptEncoding ?? '');
+}
 
 function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -89,6 +113,7 @@ export async function serveStatic(
   requestPath: string,
   res: ServerResponse,
   hostHeaders: readonly (readonly [string, string])[] = [],
+  gzipTaken = false,
 ): Promise<void> {
   if (method !== 'GET' && method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD, OPTIONS');
@@ -110,9 +135,11 @@ export async function serveStatic(
     return;
   }
   for (const [name, value] of hostHeaders) res.setHeader(name, value);
+  const gzip = gzipTaken && COMPRESSIBLE.has(path.extname(file).toLowerCase());
   res.writeHead(200, {
     'content-type': contentTypeOf(file),
-    'content-length': info.size,
+    ...(gzip ? { 'content-encoding': 'gzip' } : { 'content-length': info.size }),
+    vary: 'accept-encoding',
     // Revalidate every time: a rebuilt app must never be served stale from a cache.
     'cache-control': 'no-cache',
   });
@@ -121,6 +148,12 @@ export async function serveStatic(
     return;
   }
   const stream = createReadStream(file);
+  if (gzip) {
+    pipeline(stream, createGzip(), res, (error) => {
+      if (error) res.destroy();
+    });
+    return;
+  }
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

@@ -7,6 +7,8 @@ import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/dev/find-chromium';
 import {
   CERTIFICATE_BUTTON_LABEL,
+  KEPT_NOTICE_TEXT,
+  KEPT_POSSIBLY_STALE_TEXT,
   CERTIFICATE_PREVIEW_LABEL,
   CERTIFICATE_STUDENT_LABELS,
   CERTIFICATE_TOTAL_LABEL,
@@ -20,6 +22,8 @@ import {
   OBJECTIONS_TITLE,
   OBJECTION_RESULT_LABEL,
   SAVED_TEXT,
+  SAVE_FOR_NOTICES_LABEL,
+  SAVING_LABEL,
   SCANNER_INSTRUCTION,
   SCAN_BUTTON_LABEL,
   SEARCHING_LABEL,
@@ -35,7 +39,7 @@ import { startDemoService, type DemoService } from '../demo-service/server';
 import { bellButton, saveThroughResult } from './support/background';
 import { fakeCameraArgs, qrCameraPicture } from './fixtures/scanner/cameraPictures';
 import { CHROMIUM_ARGS } from './support/chromiumArgs';
-import { lookUp, openMenuItem, search } from './support/app';
+import { lookUp, openMenuItem, runTaskInWorker, search } from './support/app';
 import { builtAppFolder, expect, test } from './support/fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
@@ -202,12 +206,12 @@ test('top students, empty and filled', async ({ openApp }) => {
 test('certificate, loading and shown', async ({ openApp }) => {
   const page = await openApp();
   await lookUp(page, '123');
-  // Hold the preview's renderer back, so the loading state stays long enough to be checked.
+  // Hold the bold face back, so the loading state stays long enough to be checked.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/pdf\.worker/, async (route) => {
+  await page.route(/\/assets\/bt\.ttf$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -245,6 +249,36 @@ test('saved-numbers sheet, notifications collapsed and expanded', async ({ openA
   await page.locator('summary').first().click();
   await expect(page.locator('details[open]')).toHaveCount(1);
   await expectNoViolations(page, 'notifications, expanded');
+});
+
+test('kept result with its notice (possibly stale), kept objections', async ({ openApp, demo }) => {
+  const page = await openApp();
+  await saveThroughResult(page, '123', SAVED_TEXT);
+  await lookUp(page, '123', OBJECTION_RESULT_LABEL);
+  await page.getByRole('button', { name: OBJECTION_RESULT_LABEL }).click();
+  await expect(page.getByRole('table', { name: OBJECTIONS_TITLE }).getByRole('row')).toHaveCount(4);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('textbox', { name: NUMBER_FIELD_LABEL })).toBeVisible();
+  // A notice since the save: the kept result may be stale.
+  demo.addNotice({ subscriptionNumber: 123, title: 'صدور النتائج', text: 'صدرت نتيجة جديدة.' });
+  await runTaskInWorker(page);
+  demo.setFault('/getResultCertificateStudent/', { kind: 'status', status: 503, body: '' });
+  demo.setFault('/getResultObjection/', { kind: 'status', status: 503, body: '' });
+  await search(page, '123');
+  const notice = page.getByRole('region', { name: new RegExp(`^${KEPT_NOTICE_TEXT}`) });
+  await expect(notice).toBeVisible();
+  await expect.poll(() => notice.getByText(KEPT_POSSIBLY_STALE_TEXT).count()).toBe(1);
+  await expectNoViolations(page, 'kept result, possibly stale');
+  await page.getByRole('button', { name: OBJECTION_RESULT_LABEL }).click();
+  await expect(page.getByRole('heading', { level: 1, name: OBJECTIONS_TITLE })).toBeVisible();
+  await expect(
+    page
+      .getByRole('main')
+      .filter({ has: page.getByRole('table', { name: OBJECTIONS_TITLE }) })
+      .getByRole('region', { name: new RegExp(`^${KEPT_NOTICE_TEXT}`) }),
+  ).toBeVisible();
+  await expectNoViolations(page, 'kept objections');
 });
 
 test.describe('update dialog', () => {
@@ -299,4 +333,26 @@ test('scanner sheet with the fake camera', async ({ demo }) => {
   } finally {
     await browser.close();
   }
+});
+
+test('result, a first save running', async ({ openApp }) => {
+  const page = await openApp();
+  // The store's engine held back, so the save stays busy long enough to be checked.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/wa-sqlite-[\w-]+\.wasm$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await lookUp(page, '123');
+  await page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }).click();
+  await expect(page.getByRole('button', { name: SAVING_LABEL })).toHaveAttribute(
+    'aria-busy',
+    'true',
+  );
+  await expectNoViolations(page, 'result, save running');
+  release();
+  await expect(page.getByRole('status').getByText(SAVED_TEXT)).toBeVisible({ timeout: 20_000 });
 });

@@ -14,8 +14,7 @@ import { runTaskInWorker, search, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
 
 /** The files a first visit must not fetch: every wasm, the certificate's fonts, the heavy chunks. */
-const HEAVY_FILE =
-  /\.(?:wasm|ttf)$|\/assets\/(?:buildCertificate|pagePicture|pdf\.worker[\w.]*|zxingDetector|sqliteEngine)-/;
+const HEAVY_FILE = /\.(?:wasm|ttf)$|\/assets\/(?:buildCertificate|zxingDetector|sqliteEngine)-/;
 
 /** The paths of every request the page and its worker make from now on. */
 function recordPaths(context: BrowserContext): string[] {
@@ -96,7 +95,7 @@ test('the certificate opened once opens again with the build files out of reach 
   };
   await openCertificate();
   const kept = await cachedPaths(page);
-  for (const heavy of [/\.ttf$/, /\/buildCertificate-/, /\/pagePicture-/, /\/pdf\.worker/]) {
+  for (const heavy of [/\.ttf$/, /\.svg$/, /\/buildCertificate-/]) {
     expect(kept.some((path) => heavy.test(path))).toBe(true);
   }
 

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   DELETE_SAVED_NUMBER_LABEL,
+  deleteSavedNumberLabel,
   MENU_BUTTON_LABEL,
   MENU_CLOSE_LABEL,
   MENU_SAVED_NUMBERS,
@@ -148,10 +149,8 @@ test('the keyboard alone: search, objections and back, the sheet from the menu, 
   const sheet = page.getByRole('dialog', { name: MENU_SAVED_NUMBERS });
   await expect(sheet).toBeFocused();
   await expect(sheet.getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL })).toBeVisible();
-  expect(await focusedAfterTabs(page, 2)).toEqual([
-    DELETE_SAVED_NUMBER_LABEL,
-    DELETE_SAVED_NUMBER_LABEL,
-  ]);
+  // Each row: its number (which opens its result), then its delete button; Tab stays inside.
+  expect(await focusedAfterTabs(page, 3)).toEqual(['123', deleteSavedNumberLabel('123'), '123']);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(toggle).toBeFocused();

@@ -62,12 +62,15 @@ test('opening an unread notice confirms it once and the badge drops; a read one 
   const unread = page.getByRole('group').filter({ hasText: 'صدور نتيجة الاعتراض' });
   const iconColour = () =>
     unread.locator('summary [aria-hidden="true"]').evaluate((icon) => getComputedStyle(icon).color);
-  expect(await iconColour()).toBe('rgb(244, 67, 54)');
+  // Unread: the ringing bell in a dark red, and the word on a badge.
+  expect(await iconColour()).toBe('rgb(183, 28, 28)');
+  await expect(unread.getByText('غير مقروء', { exact: true })).toBeVisible();
   await page.getByText('صدور نتيجة الاعتراض').click();
   await expect.poll(() => confirmations().length).toBe(1);
   expect(confirmations()[0]?.body).toBe('{"id":101,"subscription_number":["123","100204"]}');
-  // Once accepted, the notice shows the read icon: black at 12 %.
-  await expect.poll(iconColour).toBe('rgba(0, 0, 0, 0.12)');
+  // Once accepted, the notice shows the read icon, an outlined bell in dark teal, and no badge.
+  await expect.poll(iconColour).toBe('rgb(30, 79, 77)');
+  await expect(unread.getByText('غير مقروء', { exact: true })).toHaveCount(0);
 
   await page.goBack();
   await expect(bellButton(page)).toHaveAccessibleName(`${NOTIFICATIONS_BUTTON_LABEL} (1)`);

@@ -216,7 +216,7 @@ test.describe('subject mark details', () => {
 test.describe('on a 320 px wide phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('the table stays within the page and a word wider than its cell fades at the edge', async ({
+  test('a word wider than the screen stays whole: the table scrolls in a named region, the page does not', async ({
     openApp,
   }) => {
     const page = await openApp();
@@ -239,6 +239,7 @@ test.describe('on a 320 px wide phone', () => {
     const fit = await cell.evaluate((td) => {
       const text = td.firstElementChild as HTMLElement;
       const frame = td.closest('table')?.parentElement as HTMLElement;
+      const page = document.scrollingElement as HTMLElement;
       const box = frame.getBoundingClientRect();
       const cellBox = td.getBoundingClientRect();
       const textBox = text.getBoundingClientRect();
@@ -246,16 +247,26 @@ test.describe('on a 320 px wide phone', () => {
         mask: getComputedStyle(text).maskImage,
         frameInside: box.left >= 0 && box.right <= window.innerWidth,
         frameScrolls: frame.scrollWidth > frame.clientWidth,
+        region: [frame.getAttribute('role'), frame.getAttribute('aria-label'), frame.tabIndex],
+        pageScrolls: page.scrollWidth > page.clientWidth,
         textInsideCell: textBox.left >= cellBox.left && textBox.right <= cellBox.right,
         textCut: text.scrollWidth > text.clientWidth,
       };
     });
     expect(fit).toEqual({
-      mask: expect.stringContaining('linear-gradient') as unknown,
+      mask: 'none',
       frameInside: true,
-      frameScrolls: false,
+      frameScrolls: true,
+      region: ['region', OBJECTIONS_TITLE, 0],
+      pageScrolls: false,
       textInsideCell: true,
-      textCut: true,
+      textCut: false,
     });
+    // The region shows that more lies to its end side (the left).
+    const edge = await cell.evaluate((td) => {
+      const outer = td.closest('table')?.parentElement?.parentElement as HTMLElement;
+      return getComputedStyle(outer, '::after').opacity;
+    });
+    expect(edge).toBe('1');
   });
 });

@@ -1,9 +1,11 @@
-// Reflow: on a 320 px wide phone, at the default text size and with the root font size doubled
-// (large text), nothing that carries meaning is cut, spills out of its box or is stacked letter by
-// letter: every word and number stays on one line, titles wrap instead of ending in "…", and
-// boxes grow with their text. The tables that scroll sideways by design may still scroll, and
-// a table cell's word wider than its cell fades at the edge as designed. A screenshot of each
-// case is attached to the report.
+// Reflow: on a 320 px wide phone at the default text size, with the root font size doubled
+// (large text), and at 200 % browser zoom (a 360 px phone gives 180 CSS px), nothing that
+// carries meaning is cut, spills out of its box or is stacked letter by letter: every word and
+// number stays on one line and whole, titles wrap instead of ending in "…", boxes grow with
+// their text, and the page itself never scrolls sideways. What is wider than the screen (a
+// table) scrolls inside a named region that the keyboard can reach and that shows it has more
+// on its side; dialogs fit the screen with every button reachable; every control is a full
+// touch target. A screenshot of each case is attached to the report.
 import type { Page, TestInfo } from '@playwright/test';
 import {
   CERTIFICATE_BUTTON_LABEL,
@@ -15,6 +17,7 @@ import {
   OBJECTIONS_TITLE,
   OBJECTION_RESULT_LABEL,
   SAVED_TEXT,
+  KEPT_POSSIBLY_STALE_TEXT,
   SCANNER_INSTRUCTION,
   SCAN_BUTTON_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
@@ -24,8 +27,9 @@ import {
   UPDATE_TITLE,
 } from '../src/texts';
 import { bellButton, saveThroughResult } from './support/background';
-import { back, lookUp, openMenuItem } from './support/app';
+import { back, lookUp, openMenuItem, runTaskInWorker, search } from './support/app';
 import { expect, test } from './support/fixtures';
+import { querySqliteImage, readStoredFiles } from './support/storedFiles';
 
 interface Fault {
   readonly fault: string;
@@ -41,11 +45,20 @@ function reflowFaults(page: Page): Promise<Fault[]> {
     const columnBox = column?.getBoundingClientRect();
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;
-    // Inside a box that scrolls sideways (the wide tables), width is not a fault.
+    // A scroll region: a box that scrolls sideways, named, and reachable from the keyboard.
+    const isScrollRegion = (e: Element) => {
+      const overflow = getComputedStyle(e).overflowX;
+      return (
+        (overflow === 'auto' || overflow === 'scroll') &&
+        e.getAttribute('role') === 'region' &&
+        (e.getAttribute('aria-label') ?? '') !== '' &&
+        e.getAttribute('tabindex') === '0'
+      );
+    };
+    // Inside a scroll region (the wide tables), width is not a fault.
     const scrollsSideways = (element: Element) => {
       for (let e: Element | null = element.parentElement; e !== null; e = e.parentElement) {
-        const overflow = getComputedStyle(e).overflowX;
-        if (overflow === 'auto' || overflow === 'scroll') return true;
+        if (isScrollRegion(e)) return true;
       }
       return false;
     };
@@ -67,7 +80,9 @@ function reflowFaults(page: Page): Promise<Fault[]> {
       const text = node.nodeValue ?? '';
       const element = node.parentElement;
       if (text.trim() === '' || element === null || !shown(element)) continue;
-      if (element.closest('.fading-text.fades') !== null) continue;
+      if (element.closest('.fading-text.fades') !== null) {
+        faults.push({ fault: 'word cut at its cell edge', element: describe(element), text });
+      }
       // A word or a number that breaks across lines: stacked letters or a cut number.
       for (const match of text.matchAll(/\S{2,}/g)) {
         const range = document.createRange();
@@ -138,8 +153,97 @@ function reflowFaults(page: Page): Promise<Fault[]> {
         });
       }
     }
+    // Nothing scrolls sideways but a scroll region, and a region that scrolls shows it.
+    const page = document.scrollingElement;
+    if (page !== null && page.scrollWidth > page.clientWidth + 1) {
+      faults.push({ fault: 'the page scrolls sideways', element: 'html', text: '' });
+    }
+    for (const element of document.querySelectorAll('*')) {
+      if (!shown(element) || element.scrollWidth <= element.clientWidth + 1) continue;
+      const overflow = getComputedStyle(element).overflowX;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      const text = element.textContent.trim().slice(0, 40);
+      if (!isScrollRegion(element)) {
+        faults.push({
+          fault: 'scrolls sideways unnamed or unreachable',
+          element: describe(element),
+          text,
+        });
+        continue;
+      }
+      // Its far side, where more is: an edge drawn over the region's frame, or a shadow in its
+      // own background that stays while the rows scroll.
+      const edge = (side: '::before' | '::after') =>
+        element.parentElement === null
+          ? 0
+          : Number(getComputedStyle(element.parentElement, side).opacity);
+      const own = getComputedStyle(element);
+      const shadowed =
+        own.backgroundImage.includes('radial-gradient') &&
+        own.backgroundAttachment.includes('scroll') &&
+        own.backgroundAttachment.includes('local');
+      if (edge('::before') === 0 && edge('::after') === 0 && !shadowed) {
+        faults.push({
+          fault: 'scrolls sideways with no sign of it',
+          element: describe(element),
+          text,
+        });
+      }
+    }
+    // Dialogs fit the screen's width, and each of their buttons can be brought into view.
+    for (const dialog of document.querySelectorAll('[role="dialog"], dialog[open]')) {
+      if (!shown(dialog)) continue;
+      const box = dialog.getBoundingClientRect();
+      if (box.left < -1 || box.right > innerWidth + 1) {
+        faults.push({ fault: 'dialog wider than the screen', element: describe(dialog), text: '' });
+      }
+      for (const button of dialog.querySelectorAll('button')) {
+        if (!shown(button)) continue;
+        button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const at = button.getBoundingClientRect();
+        if (
+          at.top < -1 ||
+          at.bottom > innerHeight + 1 ||
+          at.left < -1 ||
+          at.right > innerWidth + 1
+        ) {
+          faults.push({
+            fault: 'dialog button out of reach',
+            element: describe(button),
+            text: button.textContent.trim() || (button.getAttribute('aria-label') ?? ''),
+          });
+        }
+      }
+    }
+    // Every control a finger must hit is at least 48 × 48.
+    const controls = column?.querySelectorAll(
+      'button, a[href], summary, select, input:not([type="hidden"]), [role="button"]',
+    );
+    for (const control of controls ?? []) {
+      if (!shown(control)) continue;
+      const at = control.getBoundingClientRect();
+      if (at.width < 47.5 || at.height < 47.5) {
+        faults.push({
+          fault: `touch target ${at.width.toFixed(0)}×${at.height.toFixed(0)}`,
+          element: describe(control),
+          text:
+            control.textContent.trim().slice(0, 30) || (control.getAttribute('aria-label') ?? ''),
+        });
+      }
+    }
     return faults;
   });
+}
+
+/** Whether the kept result on the device is marked possibly stale. */
+async function keptMarkedStale(page: Page): Promise<boolean> {
+  const bytes = (await readStoredFiles(page)).get('kept.db');
+  if (bytes === undefined) return false;
+  const rows = await querySqliteImage(
+    bytes,
+    "SELECT possibly_stale FROM kept WHERE kind = 'result'",
+  );
+  return rows.some((row) => Number(row['possibly_stale']) === 1);
 }
 
 interface Layout {
@@ -152,6 +256,9 @@ interface Layout {
 const LAYOUTS: readonly Layout[] = [
   { name: '320 px wide', width: 320, height: 640, rootScale: 1 },
   { name: 'root font doubled on 320 px', width: 320, height: 640, rootScale: 2 },
+  { name: 'root font doubled on 360 px', width: 360, height: 740, rootScale: 2 },
+  // A 360 × 740 phone at 200 % browser zoom lays pages out in 180 × 370 CSS pixels.
+  { name: '200 % zoom (180 px wide)', width: 180, height: 370, rootScale: 1 },
 ];
 
 /** Doubles the root font size as a user's large-text setting does (a CSSOM change, CSP-safe). */
@@ -236,6 +343,18 @@ for (const layout of LAYOUTS) {
         await expectReflows(page, info, `result, ${name}`);
       });
     }
+
+    test('a kept result with its notice, possibly stale', async ({ openApp, demo }, info) => {
+      const page = await open(openApp);
+      await saveThroughResult(page, '300403', SAVED_TEXT);
+      demo.addNotice({ subscriptionNumber: 300403, title: 'صدور النتائج', text: 'نتيجة جديدة.' });
+      await runTaskInWorker(page);
+      await expect.poll(() => keptMarkedStale(page)).toBe(true);
+      demo.setFault('/getResultCertificateStudent/', { kind: 'status', status: 503, body: '' });
+      await search(page, '300403');
+      await expect(page.getByText(KEPT_POSSIBLY_STALE_TEXT)).toBeVisible();
+      await expectReflows(page, info, 'kept result');
+    });
 
     test('objections, subject detail, supplementary', async ({ openApp }, info) => {
       const page = await open(openApp);

@@ -5,12 +5,16 @@ import { expect, test } from './support/fixtures';
 import {
   CERTIFICATE_BUTTON_LABEL,
   MARKS_TABLE_HEADER,
+  MARKS_TABLE_LABEL,
+  MAX_MARK_LABEL,
+  MIN_MARK_LABEL,
   OBJECTION_RESULT_LABEL,
   RESULT_CARD_LABELS,
   SAVED_TEXT,
   SAVE_FOR_NOTICES_LABEL,
   SEARCH_BUTTON_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
+  TOTAL_LABEL,
 } from '../src/texts';
 
 const LIGHT_GREEN = 'rgb(200, 230, 201)';
@@ -175,6 +179,31 @@ test.describe('content', () => {
     // One combining mark in the text: one code point more than characters the user sees.
     const characters = Array.from(MESSAGE_100201).length - 1;
     expect(timing).toEqual({ duration: characters * 1_000 + 1_000, iterations: 5 });
+
+    // The backdrop behind the letters moves with them: one box, one size, one clock.
+    const layers = await message.evaluate(async (letters) => {
+      const backdrop = letters.parentElement;
+      if (backdrop === null) return undefined;
+      const [own] = letters.getAnimations();
+      const [under] = backdrop.getAnimations();
+      await Promise.all([own?.ready, under?.ready]);
+      const look = (element: Element, animation: Animation | undefined) => {
+        const rect = element.getBoundingClientRect();
+        const effect = animation?.effect as KeyframeEffect | undefined;
+        return {
+          box: [rect.x, rect.y, rect.width, rect.height],
+          size: getComputedStyle(element).backgroundSize,
+          keyframes: effect
+            ?.getKeyframes()
+            .map((frame) => [frame.computedOffset, frame['backgroundPosition']]),
+          timing: effect?.getComputedTiming().duration,
+          startTime: animation?.startTime,
+        };
+      };
+      return { letters: look(letters, own), backdrop: look(backdrop, under) };
+    });
+    expect(layers?.backdrop).toEqual(layers?.letters);
+    expect(layers?.letters.keyframes).toHaveLength(3);
   });
 
   for (const { number, why } of [
@@ -217,6 +246,28 @@ test.describe('content', () => {
     await page.goBack();
     await lookUp(page, '200301');
     expect((await markRows(page)).map((cells) => cells[0])).toContain('اللغة الأجنبية الثانية');
+  });
+
+  test('the verdict card reads verdict, total, then the limits; the marks table has a name', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await lookUp(page, '100204');
+    const card = page.locator('.verdict-card');
+    // The order a screen reader walks: the accessibility tree's.
+    const tree = await card.ariaSnapshot();
+    const at = (text: string) => tree.indexOf(text);
+    const order = ['راسب', TOTAL_LABEL, MIN_MARK_LABEL, MAX_MARK_LABEL].map(at);
+    expect(order.every((place) => place >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    // Drawn as before: the minimum at the leading side (the right), the maximum at the trailing.
+    const left = (label: string) =>
+      page
+        .getByRole('img', { name: label })
+        .first()
+        .evaluate((icon) => icon.getBoundingClientRect().left);
+    expect(await left(MIN_MARK_LABEL)).toBeGreaterThan(await left(MAX_MARK_LABEL));
+    await expect(page.getByRole('table', { name: MARKS_TABLE_LABEL })).toBeVisible();
   });
 
   test('an empty subject list gives the header row alone', async ({ openApp }) => {

@@ -13,6 +13,7 @@ import {
   NOTIFICATIONS_SCREEN_TITLE,
   SAVED_TEXT,
   SAVE_LIMIT_TEXT,
+  deleteSavedNumberLabel,
 } from '../src/texts';
 
 function sheet(page: Page) {
@@ -61,6 +62,20 @@ test('the sheet lists the numbers and closes when the last one is deleted', asyn
   await saveThroughResult(page, '300404', SAVED_TEXT);
   await openSavedNumbersSheet(page);
   await expect(listed(page)).toHaveText(['123', '300404']);
+  // Each delete button says which number it deletes, and is a full touch target.
+  const deletes = sheet(page).getByRole('button', { name: DELETE_SAVED_NUMBER_LABEL });
+  expect(
+    await deletes.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return [button.getAttribute('aria-label'), box.width >= 48 && box.height >= 48];
+      }),
+    ),
+  ).toEqual([
+    [deleteSavedNumberLabel('123'), true],
+    [deleteSavedNumberLabel('300404'), true],
+  ]);
+  expect(deleteSavedNumberLabel('123')).toBe('حذف 123');
 
   await sheet(page)
     .getByRole('listitem')

@@ -155,5 +155,7 @@ test('a file whose blocks were overwritten is kept aside with a message, and sav
   await saveThroughResult(page, '100204', SAVED_TEXT);
   await openSavedNumbersSheet(page);
   await expect(page.getByRole('dialog').getByRole('listitem')).toHaveText(['100204']);
-  expect((await storedFileNames(page)).length).toBe(2);
+  // The new file and the one set aside; beside them, the kept answers' own file.
+  const after = (await storedFileNames(page)).filter((name) => name.startsWith('db.db'));
+  expect(after).toHaveLength(2);
 });

@@ -50,6 +50,8 @@ export const SHORT_ERROR_TITLE = 'خطأ';
 export const DONE_TITLE = 'تم';
 export const SAVE_LIMIT_TEXT = 'لا يمكن حفظ أكثر من 5 أرقام اكتتاب';
 export const SAVED_TEXT = 'تم الحفظ بنجاح';
+/** The save button's name while a save runs. */
+export const SAVING_LABEL = 'جاري الحفظ';
 export const ALREADY_SAVED_TEXT = 'تم حفظ الرقم من قبل';
 export const OPERATION_FAILED_TITLE = 'فشلت العملية';
 export const NOTHING_SAVED_TEXT = 'لم يتم حفظ اي رقم اكتتاب';
@@ -60,10 +62,20 @@ export const EMPTY_TITLE = 'فارغ';
 export const NO_NEW_NOTICES_TEXT = 'لا يوجد إشعارات جديدة';
 export const NOTIFICATIONS_SCREEN_TITLE = 'الاشعارات';
 export const DELETE_SAVED_NUMBER_LABEL = 'حذف';
+/** A delete button's name: the word, then the number it deletes, as the card shows it. */
+export const deleteSavedNumberLabel = (number: string | undefined): string =>
+  number === undefined ? DELETE_SAVED_NUMBER_LABEL : `${DELETE_SAVED_NUMBER_LABEL} ${number}`;
 export const NOTICE_CHANNEL_ID = 'تالوسين';
 export const NOTICE_CHANNEL_NAME = 'تالوسين';
 /** Two spaces after the first word. */
 export const NOTICE_CHANNEL_DESCRIPTION = 'اشعارات  تطبيق تالوسين';
+/** The one notification that stands for the unread notices beyond those shown one by one. */
+export const NOTICES_SUMMARY_TITLE = 'إشعارات أخرى غير مقروءة';
+/** Its text: how many more (a count that needs no agreement of the noun), and where they are. */
+export const noticesSummaryText = (more: number): string =>
+  `عدد الإشعارات الأخرى: ${String(more)}. اضغط لعرضها في صفحة الإشعارات`;
+/** The notifications screen draws its notices a hundred at a time. */
+export const SHOW_MORE_NOTICES_LABEL = 'عرض المزيد من الإشعارات';
 
 // --- power-restriction prompts ---
 export const AUTO_START_TITLE = 'قم بتفعيل التشغيل التلقائي للتطبيق';
@@ -150,6 +162,8 @@ export const RESULT_CARD_LABELS = [
 ] as const;
 /** Marks table header, from the start side. */
 export const MARKS_TABLE_HEADER = ['المادة', 'الدرجة', 'الدرجة العظمى والدنيا'] as const;
+/** The marks table's accessible name. */
+export const MARKS_TABLE_LABEL = 'درجات المواد';
 export const SAVE_FOR_NOTICES_LABEL = 'حفظ لتلقي الإشعارات لاحقا';
 export const OBJECTION_RESULT_LABEL = 'نتيجة الاعتراض';
 export const SUPPLEMENTARY_RESULT_LABEL = 'نتيجة الدورة التكميلية';
@@ -159,6 +173,14 @@ export const MAX_MARK_LABEL = 'الدرجة العظمى';
 export const MIN_MARK_LABEL = 'الدرجة الدنيا';
 /** An absent total, limit or mark. */
 export const RESULT_ABSENT_NUMBER = '-';
+
+// --- results kept on the device (a saved number's, read when the service cannot answer) ---
+/** Over a kept result or list; the date and time of its fetch follow. */
+export const KEPT_NOTICE_TEXT = 'نتيجة محفوظة على هذا الجهاز';
+/** After the date, once a notice came for the number: a newer result may be out. */
+export const KEPT_POSSIBLY_STALE_TEXT = 'قد تكون هناك نتيجة أحدث';
+/** The notice's button: asks the service again. */
+export const KEPT_REFRESH_LABEL = 'تحديث';
 
 // --- application update ---
 export const UPDATE_TITLE = 'تحديث التطبيق';

@@ -13,6 +13,8 @@ import { resetFloatingMessage } from '../src/state/floatingMessage';
 import { resetNavigation } from '../src/state/navigation';
 import { resetSharedController } from '../src/state/resultsController';
 import { resetStoreHandle } from '../src/store/seatNumberStore';
+import { resetKeptResultsHandle } from '../src/store/sqlKeptResults';
+import { resetRememberedAnswers } from '../src/state/keptResultActions';
 import { failingLookup, nodeHttpTransport } from './nodeHttpTransport';
 import { nodeSqlDevice, type NodeSqlDevice } from './nodeSqlDatabase';
 
@@ -74,6 +76,8 @@ const noBattery: BatteryOptimisationService = {
 export async function startNoticeTestPlatform(): Promise<NoticeTestPlatform> {
   resetPlatform();
   resetStoreHandle();
+  resetKeptResultsHandle();
+  resetRememberedAnswers();
   resetSharedController();
   resetNavigation();
   resetFloatingMessage();
@@ -87,6 +91,8 @@ export async function startNoticeTestPlatform(): Promise<NoticeTestPlatform> {
     persistRequests: 0,
     newContext() {
       resetStoreHandle();
+      resetKeptResultsHandle();
+      resetRememberedAnswers();
       installPlatform({ sql: device.context() });
     },
     goOffline() {

@@ -11,7 +11,10 @@
 //   scripts/bench/certificate.ts benchCertificate() { firstBuildMs, laterBuildMs }
 //   scripts/bench/scanner.ts     benchScanner()     { decode: { cutOut: { medianMs } } }
 //   scripts/bench/background.ts  benchBackground()  { backgroundRunMs }
+//   scripts/bench/notices-screen.ts benchNoticesScreen() { longestTaskMs, firstCardMs }
 //   scripts/bench/store.ts       benchStore()       { firstSaveBytes }
+//   scripts/bench/kept.ts        benchKept()        { offlineSearchMs, offlineSearchWarmMs, sheetMs }
+//   scripts/bench/slow-network.ts benchSlowNetwork() { certificateFirstVisitMs, certificateAfterIdleMs, firstSaveAfterIdleMs }
 //   scripts/bench/lighthouse.ts  benchLighthouse()  { score, fcpMs, lcpMs, tbtMs, cls, withFace }
 //   scripts/bench/first-visit.ts benchFirstVisit()  { withoutFaceBytes, withFaceBytes }
 //   scripts/bench/relay.ts       benchRelay()       { cycleMs, serviceRequests, peakMemoryMb, createP99Ms }
@@ -101,6 +104,45 @@ const BUDGET_TABLE: {
     budget: '≤ 200 ms',
     piece: 'background',
     value: (background) => milliseconds(numberAt(background, 'backgroundRunMs')),
+  },
+  {
+    figure:
+      'offline search of a saved number → painted kept result, 12 subjects, 4× CPU (first search after a start with no network)',
+    budget: '≤ 100 ms',
+    piece: 'kept',
+    value: (kept) => milliseconds(numberAt(kept, 'offlineSearchMs')),
+  },
+  {
+    figure: 'the sheet → a kept result, offline, 4× CPU',
+    budget: '≤ 100 ms',
+    piece: 'kept',
+    value: (kept) => milliseconds(numberAt(kept, 'sheetMs')),
+  },
+  {
+    figure: 'notifications screen with 30 000 notices, longest task from the press, 4× CPU',
+    budget: '≤ 200 ms',
+    piece: 'noticesScreen',
+    value: (screen) => milliseconds(numberAt(screen, 'longestTaskMs')),
+  },
+  {
+    figure:
+      'certificate preview after the press, Slow 3G-like (400 ms RTT, 400 kbps), 6× CPU, first visit',
+    budget: '≤ 8 s',
+    piece: 'slowNetwork',
+    value: (slow) => seconds(numberAt(slow, 'certificateFirstVisitMs')),
+  },
+  {
+    figure: 'the same after a result screen has been idle for 5 s (files fetched ahead)',
+    budget: '≤ 3 s',
+    piece: 'slowNetwork',
+    value: (slow) => seconds(numberAt(slow, 'certificateAfterIdleMs')),
+  },
+  {
+    figure:
+      'first save online after a result screen has been idle for 5 s, same network, to its message',
+    budget: '≤ 1.5 s',
+    piece: 'slowNetwork',
+    value: (slow) => seconds(numberAt(slow, 'firstSaveAfterIdleMs')),
   },
   {
     figure: 'bytes the first save adds (every file it fetches, gzip -9; 1 KB = 1000 bytes)',
@@ -250,7 +292,10 @@ const PIECES = [
   { key: 'certificate', file: 'certificate.ts', run: 'benchCertificate' },
   { key: 'scanner', file: 'scanner.ts', run: 'benchScanner' },
   { key: 'background', file: 'background.ts', run: 'benchBackground' },
+  { key: 'noticesScreen', file: 'notices-screen.ts', run: 'benchNoticesScreen' },
   { key: 'store', file: 'store.ts', run: 'benchStore' },
+  { key: 'kept', file: 'kept.ts', run: 'benchKept' },
+  { key: 'slowNetwork', file: 'slow-network.ts', run: 'benchSlowNetwork' },
   { key: 'lighthouse', file: 'lighthouse.ts', run: 'benchLighthouse' },
   { key: 'firstVisit', file: 'first-visit.ts', run: 'benchFirstVisit' },
   { key: 'relay', file: 'relay.ts', run: 'benchRelay' },
@@ -258,6 +303,10 @@ const PIECES = [
 
 function kilobytes(bytes: number) {
   return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function seconds(value: number | undefined) {
+  return value === undefined ? undefined : `${(value / 1000).toFixed(2)} s`;
 }
 
 function milliseconds(value: number | undefined) {

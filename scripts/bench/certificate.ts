@@ -1,6 +1,6 @@
 // Certificate figures: in this machine's Chromium, the first build of the twelve-subject
 // certificate (fonts fetched and parsed on the way), the median of later builds, the first
-// preview render (pdf.js worker start included) and the median of later ones; and the gzipped
+// preview render (the page drawn on a canvas from its layout) and the median of later ones; and the gzipped
 // sizes of the certificate's chunks and assets in a build. Prints figures, asserts nothing.
 // Run alone: node --import tsx scripts/bench/certificate.ts [distDir]   (sizes are read from distDir, default dist)
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,8 +23,6 @@ const CERTIFICATE_FILES: readonly (readonly [string, RegExp])[] = [
   ['certificate screen (JS)', /^CertificateScreen-.*\.js$/],
   ['certificate screen (CSS)', /^CertificateScreen-.*\.css$/],
   ['certificate builder (JS: pdfkit, fontkit, bidi, qrcode)', /^buildCertificate-.*\.js$/],
-  ['preview (JS: pdf.js)', /^pagePicture-.*\.js$/],
-  ['preview worker (JS: pdf.js worker)', /^pdf\.worker.*\.js$/],
   ['regular font (t.ttf)', /^t\.ttf$/],
   ['bold font (bt.ttf)', /^bt\.ttf$/],
   ['ornaments (swirls1.svg + swirls3.svg)', /^swirls[13]\.svg$/],
@@ -80,17 +78,19 @@ window.runCertificateBench = async ({ laterRuns, width, pixelRatio }) => {
     laterBuildMs.push(now() - start);
   }
   start = now();
-  const { drawFirstPage } = await import(${JSON.stringify(join(ROOT, 'src/screens/certificate/pagePicture.ts'))});
+  const { drawPageCanvas } = await import(${JSON.stringify(join(ROOT, 'src/screens/certificate/pageCanvas.ts'))});
+  const { buildCertificatePage } = await import(${JSON.stringify(join(ROOT, 'src/certificate/buildCertificate.ts'))});
   const previewLoadMs = now() - start;
+  const { layout, faces } = await buildCertificatePage(result, 'A4', { assets });
   const canvas = document.createElement('canvas');
   document.body.append(canvas);
   start = now();
-  await drawFirstPage(bytes, canvas, { width, pixelRatio });
+  drawPageCanvas(canvas, layout, faces, { width, pixelRatio });
   const firstRenderMs = now() - start;
   const laterRenderMs = [];
   for (let i = 0; i < laterRuns; i++) {
     start = now();
-    await drawFirstPage(bytes, canvas, { width, pixelRatio });
+    drawPageCanvas(canvas, layout, faces, { width, pixelRatio });
     laterRenderMs.push(now() - start);
   }
   return { builderLoadMs, firstBuildMs, laterBuildMs, previewLoadMs, firstRenderMs, laterRenderMs, pdfBytes: bytes.length };
@@ -224,7 +224,7 @@ export async function printCertificateFigures(distDir = join(ROOT, 'dist')) {
   console.log(`  later build, median           ${millis(timing.laterBuildMs)}`);
   console.log(`  preview chunk load            ${millis(timing.previewLoadMs)}`);
   console.log(
-    `  first preview render          ${millis(timing.firstRenderMs)} (pdf.js worker start included, ${PREVIEW.width} px at ${PREVIEW.pixelRatio}x)`,
+    `  first preview render          ${millis(timing.firstRenderMs)} (the page drawn on a canvas from its layout, ${PREVIEW.width} px at ${PREVIEW.pixelRatio}x)`,
   );
   console.log(`  later preview render, median  ${millis(timing.laterRenderMs)}`);
   console.log(`  PDF size                      ${kilobytes(timing.pdfBytes)}`);

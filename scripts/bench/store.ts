@@ -55,6 +55,11 @@ export async function benchStore({
   try {
     const context = await browser.newContext({ locale: 'ar', serviceWorkers: 'allow' });
     const page = await context.newPage();
+    // Data spared, so the result screen fetches nothing ahead: every byte the save needs comes
+    // after its press (fetched ahead, the same bytes come while the result screen is idle).
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true } });
+    });
     await page.goto(demo.origin + '/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

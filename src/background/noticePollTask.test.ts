@@ -6,6 +6,9 @@ import {
 import { jsonTransport, saveAll } from '../../test-support/stateTestHelpers';
 import { installPlatform } from '../platform/registry';
 import { sharedController } from '../state/resultsController';
+import { SUMMARY_NOTIFICATION_ID } from '../notices/noticeBatch';
+import { NOTICES_SCREEN_PAYLOAD } from '../platform/ports';
+import { NOTICES_SUMMARY_TITLE, noticesSummaryText } from '../texts';
 import { noticePollTask } from './noticePollTask';
 
 let platform: NoticeTestPlatform;
@@ -60,6 +63,35 @@ describe('noticePollTask', () => {
     await arrange();
     expect(await noticePollTask()).toBe(true);
     expect(platform.notifications.shown).toEqual([]);
+  });
+
+  it('thirty thousand unread notices: the five newest one by one, and one summary that opens the notifications screen', async () => {
+    await saveAll(['123']);
+    const notices = Array.from({ length: 30_000 }, (_, i) => ({
+      id: i + 1,
+      title: `t${String(i)}`,
+      text: 'x',
+      is_read: false,
+      date: 'd',
+    }));
+    installPlatform({ http: jsonTransport(JSON.stringify(notices)) });
+    expect(await noticePollTask()).toBe(true);
+    await vi.waitFor(() => {
+      expect(platform.notifications.shown).toHaveLength(6);
+    });
+    // Nothing more comes later.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownIds()).toEqual([29_996, 29_997, 29_998, 29_999, 30_000, SUMMARY_NOTIFICATION_ID]);
+    const summary = platform.notifications.shown[5];
+    expect(summary?.content).toEqual({
+      id: SUMMARY_NOTIFICATION_ID,
+      title: NOTICES_SUMMARY_TITLE,
+      body: noticesSummaryText(29_995),
+      payload: NOTICES_SCREEN_PAYLOAD,
+    });
+    expect(summary?.content.body).toContain('29995');
+    // On the same channel as the notices themselves.
+    expect(summary?.settings).toEqual(platform.notifications.shown[0]?.settings);
   });
 
   it('a failing show and a notice without an id leave the others shown', async () => {

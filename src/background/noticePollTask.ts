@@ -1,5 +1,8 @@
 // The body of the periodic background task: fetch the notices of the saved numbers and show
-// every unread one. Runs in the background context with a controller of its own.
+// the unread ones (the newest few one by one, a summary for the rest). Runs in the background
+// context with a controller of its own.
+import { showNoticeBatch } from '../notices/noticeBatch';
+import { noteNoticesForKept, removeKeptOfUnsaved } from '../state/keptAnswers';
 import { ResultsController } from '../state/resultsController';
 import {
   prepareNoticeNotifications,
@@ -11,9 +14,14 @@ export async function noticePollTask(): Promise<boolean> {
   const settings = prepareNoticeNotifications();
   const controller = new ResultsController();
   const unread = await controller.fetchUnreadNotices();
-  for (const notice of unread ?? []) {
-    // A failing show touches neither the others nor the task's answer.
-    showBackgroundNoticeNotification(settings, notice).catch(() => undefined);
-  }
+  // Not awaited; a failing show touches neither the others nor the task's answer.
+  void showNoticeBatch(unread ?? [], settings, (notice) =>
+    showBackgroundNoticeNotification(settings, notice),
+  );
+  // A new notice may mean a newer result than the one kept (an empty answer counts too: from
+  // now on every notice the device sees is new). Noting also removes what is kept of numbers
+  // no longer saved; with nothing to note (nothing saved, no answer) that is done on its own.
+  if (unread !== undefined) await noteNoticesForKept(unread);
+  else await removeKeptOfUnsaved();
   return true;
 }

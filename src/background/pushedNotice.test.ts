@@ -3,7 +3,9 @@ import {
   startNoticeTestPlatform,
   type NoticeTestPlatform,
 } from '../../test-support/noticeTestPlatform';
-import { saveAll } from '../../test-support/stateTestHelpers';
+import { jsonTransport, saveAll } from '../../test-support/stateTestHelpers';
+import { SUMMARY_NOTIFICATION_ID } from '../notices/noticeBatch';
+import { installPlatform } from '../platform/registry';
 import { APP_TITLE } from '../texts';
 import { showPushedNotice, STAND_IN_NOTIFICATION_ID } from './pushedNotice';
 import { noticePollTask } from './noticePollTask';
@@ -69,6 +71,25 @@ describe('showPushedNotice', () => {
     await showPushedNotice('not a notice');
     expect(platform.notifications.shown.map((s) => s.content)).toEqual([
       { id: STAND_IN_NOTIFICATION_ID, title: APP_TITLE, body: undefined, payload: 'Default_Sound' },
+    ]);
+  });
+
+  it('a push that wakes the poll on a flood shows five notices and one summary', async () => {
+    await saveAll(['123']);
+    const notices = Array.from({ length: 40 }, (_, i) => ({
+      id: 500 + i,
+      title: 't',
+      is_read: false,
+    }));
+    installPlatform({ http: jsonTransport(JSON.stringify(notices)) });
+    await showPushedNotice('not a notice');
+    expect(platform.notifications.shown.map((s) => s.content.id)).toEqual([
+      535,
+      536,
+      537,
+      538,
+      539,
+      SUMMARY_NOTIFICATION_ID,
     ]);
   });
 

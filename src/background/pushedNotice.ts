@@ -5,9 +5,11 @@
 // has nothing to show either, one plain notification with the app's name stands in.
 import { isJsonObject, type JsonValue } from '../service/json';
 import { readResultNotice, type ResultNotice } from '../service/records';
+import { noteNoticesForKept } from '../state/keptAnswers';
 import { ResultsController } from '../state/resultsController';
 import { port } from '../platform/registry';
 import { APP_TITLE } from '../texts';
+import { showNoticeBatch } from '../notices/noticeBatch';
 import { BACKGROUND_PAYLOAD } from '../notices/noticeChannel';
 import {
   prepareNoticeNotifications,
@@ -37,17 +39,24 @@ export async function showPushedNotice(text: string | undefined): Promise<void> 
   const settings = prepareNoticeNotifications();
   const pushed = readPushedNotice(text);
   if (pushed !== undefined) {
+    // Noted beside the show: neither waits for the other's failure.
+    const noted = noteNoticesForKept([pushed]);
     try {
       await showBackgroundNoticeNotification(settings, pushed);
       return;
     } catch {
       // Shown by the stand-in below.
+    } finally {
+      await noted;
     }
   } else {
-    const unread = (await new ResultsController().fetchUnreadNotices()) ?? [];
-    const shows = await Promise.allSettled(
-      unread.map((notice) => showBackgroundNoticeNotification(settings, notice)),
+    const answered = await new ResultsController().fetchUnreadNotices();
+    const noted = answered === undefined ? Promise.resolve() : noteNoticesForKept(answered);
+    const unread = answered ?? [];
+    const shows = await showNoticeBatch(unread, settings, (notice) =>
+      showBackgroundNoticeNotification(settings, notice),
     );
+    await noted;
     if (shows.some((show) => show.status === 'fulfilled')) return;
   }
   await port('notifications')

@@ -2,6 +2,7 @@
 // fontkit, bidi, qrcode) is loaded only when the certificate screen opens.
 import PDFDocument from 'pdfkit';
 import type { StudentResult } from '../service/records';
+import { CERTIFICATE_ASSETS } from './certificateAssets';
 import { certificateContent } from './content';
 import { drawPage } from './drawPage';
 import { shapingFont } from './fonts';
@@ -9,14 +10,6 @@ import { layoutPage, type PageLayout } from './layout';
 import { PAGE_FORMATS, type PageFormatName } from './pageFormats';
 import { readSvg } from './svg';
 import { TextMeasurer, type Faces } from './textLayout';
-
-/** Where the builder reads its assets. */
-export const CERTIFICATE_ASSETS = {
-  regularFont: 'assets/t.ttf',
-  boldFont: 'assets/bt.ttf',
-  smallSwirl: 'assets/swirls1.svg',
-  cornerSwirl: 'assets/swirls3.svg',
-} as const;
 
 /** Reads an asset by its path in the app's asset bundle; rejects when it cannot be read. */
 export interface CertificateAssetSource {
@@ -35,6 +28,8 @@ export interface BuildOptions {
 export interface BuiltCertificate {
   readonly bytes: Uint8Array;
   readonly layout: PageLayout;
+  /** The faces the page was laid out and drawn with (the preview draws with them too). */
+  readonly faces: Faces;
 }
 
 function collect(doc: PDFKit.PDFDocument): Promise<Uint8Array> {
@@ -61,11 +56,20 @@ export async function buildCertificatePage(
   options: BuildOptions,
 ): Promise<BuiltCertificate> {
   const { assets } = options;
-  // One after the other: a failing asset stops the build before the next is asked for.
-  const regularBytes = await assets.loadBytes(CERTIFICATE_ASSETS.regularFont);
-  const boldBytes = await assets.loadBytes(CERTIFICATE_ASSETS.boldFont);
-  const smallSwirl = await assets.loadText(CERTIFICATE_ASSETS.smallSwirl);
-  const cornerSwirl = await assets.loadText(CERTIFICATE_ASSETS.cornerSwirl);
+  // All four asked for at once (on a slow network each would otherwise wait for the one before),
+  // then taken in order: the first that cannot be read fails the build.
+  const loads = [
+    assets.loadBytes(CERTIFICATE_ASSETS.regularFont),
+    assets.loadBytes(CERTIFICATE_ASSETS.boldFont),
+    assets.loadText(CERTIFICATE_ASSETS.smallSwirl),
+    assets.loadText(CERTIFICATE_ASSETS.cornerSwirl),
+  ] as const;
+  // The ones after a failure are not waited for; their own failures go nowhere.
+  for (const load of loads) (load as Promise<unknown>).catch(() => undefined);
+  const regularBytes = await loads[0];
+  const boldBytes = await loads[1];
+  const smallSwirl = await loads[2];
+  const cornerSwirl = await loads[3];
 
   const faces: Faces = { regular: shapingFont(regularBytes), bold: shapingFont(boldBytes) };
   const ornaments = { small: readSvg(smallSwirl), corner: readSvg(cornerSwirl) };
@@ -96,7 +100,7 @@ export async function buildCertificatePage(
   const bytes = collect(doc);
   drawPage(doc, faces, layout);
   doc.end();
-  return { bytes: await bytes, layout };
+  return { bytes: await bytes, layout, faces };
 }
 
 /** The complete PDF file of the certificate for one page format. */

@@ -3,6 +3,13 @@
 import type { CertificateContent, MarksRow } from './content';
 import type { PageFormat } from './pageFormats';
 import { qrMatrix, type QrMatrix } from './qr';
+import {
+  GRID_WIDTH,
+  INNER_FRAME_COLOUR,
+  INNER_FRAME_WIDTH,
+  OUTER_FRAME_COLOUR,
+  OUTER_FRAME_WIDTH,
+} from './pageInk';
 import type { SvgDrawing } from './svg';
 import {
   BLACK,
@@ -103,14 +110,11 @@ export interface Ornaments {
   readonly corner: SvgDrawing;
 }
 
+export { GRID_WIDTH, INNER_FRAME_COLOUR, INNER_FRAME_WIDTH, OUTER_FRAME_COLOUR, OUTER_FRAME_WIDTH };
+
 const OUTER_FRAME_INSET = 10;
-export const OUTER_FRAME_WIDTH = 1;
-export const OUTER_FRAME_COLOUR = '#000064';
 const INNER_FRAME_GAP = 5;
-export const INNER_FRAME_WIDTH = 5;
-export const INNER_FRAME_COLOUR = '#0f6061';
 const HEADER_FILL = '#004F4D';
-export const GRID_WIDTH = 1;
 const CELL_PADDING = 3.5;
 const TOP_GAP = 15;
 const PERIOD_GAP = 5;

@@ -37,11 +37,7 @@ export interface TextLine {
  * thanks to the 3.5-point cell padding.
  */
 const LINE_HEIGHT_EM = 1.2;
-/** Baseline below the top of the line box, in ems: centres the ink of Arabic text in the box. */
-export const BASELINE_EM = 0.75;
-
-export const BLACK = '#000000';
-export const DEFAULT_STYLE: TextStyle = { weight: 'regular', size: 12, color: BLACK };
+export { BASELINE_EM, BLACK, DEFAULT_STYLE } from './pageInk';
 
 export function lineHeight(style: TextStyle): number {
   return style.size * LINE_HEIGHT_EM;

@@ -11,9 +11,10 @@ import {
   LAUNCHER_ICON,
   noticeChannelSettings,
 } from './noticeChannel';
+import { showNoticeBatch } from './noticeBatch';
 
 /** The foreground form: the id as decimal text; text that is no integer shows nothing. */
-export async function showForegroundNoticeNotification(
+async function showForegroundNoticeNotification(
   idText: string,
   title: string | undefined,
   text: string | undefined,
@@ -26,6 +27,16 @@ export async function showForegroundNoticeNotification(
   await service.show(
     { id: Number(idText), title, body: text, payload: FOREGROUND_PAYLOAD },
     noticeChannelSettings(LAUNCHER_ICON),
+  );
+}
+
+/** The foreground form of a batch: the newest few one by one, a summary for the rest. */
+export function showForegroundNotices(
+  unread: readonly ResultNotice[],
+  onTap: (payload: string | undefined) => void,
+): Promise<PromiseSettledResult<void>[]> {
+  return showNoticeBatch(unread, noticeChannelSettings(LAUNCHER_ICON), (notice) =>
+    showForegroundNoticeNotification(String(notice.id), notice.title, notice.text, onTap),
   );
 }
 

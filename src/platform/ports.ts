@@ -144,6 +144,12 @@ export interface PersistentStorage {
   persist(): Promise<boolean>;
 }
 
+/** Whether the device has a network at all, as the platform reports it. */
+export interface NetworkState {
+  /** True only when the platform knows there is no network; a network that may not work is not offline. */
+  isOffline(): boolean;
+}
+
 // --- local notifications ---
 
 /** The settings of the one notice channel, as the native notification services take them. */
@@ -182,6 +188,12 @@ export interface NotificationInitialisation {
   /** Called with the payload of a tapped notification (undefined when it has none). */
   readonly onTap?: (payload: string | undefined) => void;
 }
+
+/**
+ * The payload of the one notification that stands for the notices not shown one by one: its tap
+ * opens the notifications screen, whether the app is running or not.
+ */
+export const NOTICES_SCREEN_PAYLOAD = 'open_notices';
 
 export interface NotificationContent {
   /** The identifier; a new notification with the same one replaces the old. */
@@ -365,6 +377,8 @@ export interface DocumentShareService {
   canShareFiles(mimeType: string): boolean;
   /** Opens the share sheet with the file; a sheet the user dismisses is no failure. */
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** Keeps the file on the device (a download) where files cannot be shared. */
+  saveFile(bytes: Uint8Array, fileName: string, mimeType: string): void;
   /** The region of the device's locale ("US", "SY"); undefined when the locale names none. */
   readRegion(): string | undefined;
 }

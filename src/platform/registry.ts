@@ -13,6 +13,7 @@ import type {
   KeyValueStore,
   NotificationService,
   PackageInstaller,
+  NetworkState,
   PersistentStorage,
   PushMessageReceiver,
   PushSubscriptions,
@@ -35,6 +36,8 @@ export interface Platform {
   packageInstaller?: PackageInstaller;
   /** The page only: the certificate's fonts and pictures. */
   assets?: AssetBundle;
+  /** The page only: whether the device is offline (a saved number's kept result opens at once). */
+  network?: NetworkState;
   /** The page only: sharing the certificate. */
   documents?: DocumentShareService;
   /** The page only, in builds with a notice relay: the device's push subscription. */

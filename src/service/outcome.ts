@@ -1,8 +1,13 @@
 import { ANSWER_NOT_READ_TEXT } from '../texts';
 
 /** The message text of a failed call, shown to the user as it is. */
-interface ServiceFailure {
+export interface ServiceFailure {
   readonly message: string;
+  /**
+   * The status of the service's answer when it came with one that is not a success; absent
+   * when no answer came (no connection, a time-out, a size limit) or a success could not be read.
+   */
+  readonly statusCode?: number;
 }
 
 /** The result of one service call: the decoded value, or the failure to show. */
@@ -14,8 +19,11 @@ export function success<T>(value: T): Outcome<T> {
   return { ok: true, value };
 }
 
-export function failure<T = never>(message: string): Outcome<T> {
-  return { ok: false, failure: { message } };
+export function failure<T = never>(message: string, statusCode?: number): Outcome<T> {
+  return {
+    ok: false,
+    failure: statusCode === undefined ? { message } : { message, statusCode },
+  };
 }
 
 /**

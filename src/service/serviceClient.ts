@@ -23,6 +23,10 @@ export interface ServiceResponse {
   readonly statusText: string;
   readonly bodyText?: string;
   readonly bodyValue?: JsonValue;
+  /** The answer's content type, absent when no answer came. */
+  readonly contentType?: string;
+  /** A failure body as the user reads it, where it differs from the body text (an HTML page). */
+  readonly shownText?: string;
 }
 
 /** The shape an endpoint's successful answer must have. */
@@ -117,8 +121,19 @@ export class ServiceClient {
       // Transports must not throw; if one does, it is still a failure before any answer.
       return { statusText: describe(error) };
     }
-    return readResult(result);
+    return withShownText(readResult(result));
   }
+}
+
+/** A failure body that may be an HTML page is read by code fetched only when one comes. */
+async function withShownText(response: ServiceResponse): Promise<ServiceResponse> {
+  const { bodyText = '', contentType = '' } = response;
+  if (!isServerFailure(response) || (!/html/i.test(contentType) && !/^\s*</.test(bodyText))) {
+    return response;
+  }
+  const reader = await import('./htmlText').catch(() => undefined);
+  // Never the markup: without the reader the message says only that something failed.
+  return { ...response, shownText: reader?.failureBodyText(contentType, bodyText) ?? '' };
 }
 
 /**
@@ -178,7 +193,7 @@ function readResult(result: HttpResult): ServiceResponse {
     result.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ??
     'application/octet-stream';
   const bodyText = decodeBody(result.body, contentType);
-  const response = { statusCode: result.status, statusText: result.reason, bodyText };
+  const response = { statusCode: result.status, statusText: result.reason, bodyText, contentType };
   if (bodyText === '') return response;
   if (contentType.includes('application/json')) {
     try {
@@ -224,5 +239,7 @@ export function toOutcome(response: ServiceResponse, expected: ExpectedShape): O
   if (isConnectivityFailure(statusText)) {
     return failure(CONNECTIVITY_MESSAGE);
   }
-  return failure(bodyText !== undefined && bodyText !== '' ? bodyText : UNKNOWN_ERROR_MESSAGE);
+  // An error page is shown by its words; one with none left says nothing either.
+  const text = response.shownText ?? bodyText;
+  return failure(text !== undefined && text !== '' ? text : UNKNOWN_ERROR_MESSAGE, statusCode);
 }

@@ -6,6 +6,8 @@ import { lazyPackageInstaller } from '../platform/web/lazyPackageInstaller';
 import { lockPortrait } from '../platform/web/orientation';
 import { registerServiceWorker } from '../platform/web/serviceWorkerRegistration';
 import { keepFetchedFaces } from '../platform/web/keepFetchedFaces';
+import { NOTICES_SCREEN_QUERY } from '../platform/web/notifications/noticeTapMessage';
+import { sharedController } from '../state/resultsController';
 import { App, watchScreenSize } from '../app/App';
 import { afterFirstContentfulPaint } from '../ui/afterFirstPaint';
 import { afterPageLoad } from './afterPageLoad';
@@ -46,6 +48,11 @@ if (import.meta.env.PROD) {
   afterPageLoad(() => {
     void registerServiceWorker();
     void keepFetchedFaces();
+    // A window the notices' summary opened: their screen, once (a reload opens home).
+    if (location.search === NOTICES_SCREEN_QUERY) {
+      history.replaceState(null, '', location.pathname);
+      void sharedController().openNotifications();
+    }
   });
 }
 

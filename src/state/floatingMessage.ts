@@ -113,7 +113,7 @@ export function capText(text: string, max: number): string {
   return kept.trimEnd() + ELLIPSIS;
 }
 
-/** Drops every box and timer (tests only). */
+/** Drops every box and timer at once: a new search starts clean (and so does each test). */
 export function resetFloatingMessage(): void {
   clearTimeout(displayTimer);
   clearTimeout(leaveTimer);

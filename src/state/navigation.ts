@@ -4,9 +4,17 @@ import { signal } from '@preact/signals-core';
 import type { ObjectionEntry, StudentResult, UpdateInfo } from '../service/records';
 import { closeFloatingMessage, isFloatingMessageShown } from './floatingMessage';
 
+/** Shown from what the phone kept of a saved number, not fresh from the service. */
+export interface KeptMark {
+  /** When the kept answer was fetched (ms since the epoch). */
+  readonly fetchedMs: number;
+  /** A notice came for the number since: a newer result may be out. */
+  readonly possiblyStale: boolean;
+}
+
 export type Route =
   | { readonly kind: 'home' }
-  | { readonly kind: 'result'; readonly result: StudentResult }
+  | { readonly kind: 'result'; readonly result: StudentResult; readonly kept?: KeptMark }
   | { readonly kind: 'scanner' }
   | { readonly kind: 'topStudents' }
   | { readonly kind: 'objections'; readonly subscriptionNumber: number }

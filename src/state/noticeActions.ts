@@ -1,6 +1,6 @@
 // Fetching, opening and confirming the notices of the saved numbers.
 import type { Signal } from '@preact/signals-core';
-import { confirmNotice as sendConfirmation, fetchNotices } from '../service/endpoints';
+import { fetchNotices } from '../service/endpoints';
 import { mapOutcome } from '../service/outcome';
 import { readListOf, readResultNotice, type ResultNotice } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';
@@ -27,7 +27,7 @@ export interface NotificationsFields extends NoticeFields {
 }
 
 /** The saved numbers, in row order, or undefined when the store cannot be read. */
-async function readSavedSubnumbers(): Promise<string[] | undefined> {
+export async function readSavedSubnumbers(): Promise<string[] | undefined> {
   try {
     return subnumbersOf(await readAll(await storeHandle()));
   } catch {
@@ -43,7 +43,7 @@ function pickUnread(notices: readonly ResultNotice[]): ResultNotice[] {
   });
 }
 
-function countUnread(notices: readonly ResultNotice[]): number {
+export function countUnread(notices: readonly ResultNotice[]): number {
   return notices.filter((notice) => notice.is_read === false).length;
 }
 
@@ -103,22 +103,6 @@ export async function openNotifications(controller: NotificationsFields): Promis
   } else {
     showRed(EMPTY_TITLE, NO_NEW_NOTICES_TEXT);
   }
-}
-
-/** Confirms one notice to the service; on success it is read on the device too. */
-export async function confirmNotice(controller: NoticeFields, id: number): Promise<void> {
-  const numbers = await readSavedSubnumbers();
-  if (numbers === undefined || numbers.length === 0) return;
-  const outcome = await sendConfirmation(new ServiceClient(), id, numbers);
-  // A failed confirmation changes nothing: the notice is confirmed again when next opened.
-  if (!outcome.ok) return;
-  const list = controller.notices.value;
-  const at = list.findIndex((notice) => String(notice.id) === String(id));
-  const next = [...list];
-  const found = next[at];
-  if (found !== undefined) next[at] = { ...found, is_read: true };
-  controller.unreadCount.value = countUnread(next);
-  controller.notices.value = next;
 }
 
 /** A tap on a notification: with a payload, the notices are loaded and their screen opened. */

@@ -302,12 +302,20 @@ describe('keeping the relay registration in step with the saved numbers', () => 
     push.available = false;
     await sharedController().saveNumberForNotices(123);
     await settled();
+    // The save's own look for notices has ended (it shows 101), so it reaches no later test.
+    await vi.waitFor(() => {
+      expect(platform.notifications.shown.map((s) => s.content.id)).toEqual([101]);
+    });
     platform.newContext();
     const engineLoads = platform.device.engineLoads;
     await requestNoticeRelaySync();
     expect(relay.calls).toEqual([]);
     expect(push.subscribedKeys).toEqual([]);
     expect(platform.device.engineLoads).toBe(engineLoads);
+    // The save still shows its unread notice, as without a relay.
+    await vi.waitFor(() => {
+      expect(platform.notifications.shown.map((s) => s.content.id)).toEqual([101]);
+    });
   });
 
   it('without a relay in the build settings, saves, deletes and starts ask nothing of push or relay', async () => {

@@ -5,6 +5,8 @@ import { CONNECTIVITY_MESSAGE, ERROR_TITLE, SUPPLEMENTARY_ERROR_PREFIX } from '.
 import { RED } from './colours';
 import { floatingMessage, resetFloatingMessage } from './floatingMessage';
 import { ResultsController } from './resultsController';
+// Fetched already, as after a first use: the tests look at the very first steps of a load.
+import './laterActions';
 
 /** A transport whose answers the test releases one by one. */
 class HeldTransport implements HttpTransport {

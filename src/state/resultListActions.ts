@@ -2,7 +2,9 @@
 // top students of a period. Each is guarded by its own busy flag and replaces its list as a
 // whole on success; on failure the list keeps the content of the last successful load. The two
 // lists of one student also keep the number they belong to: a screen opened for another number
-// never shows them (`listFor`).
+// never shows them (`listFor`). When a saved number's load gets no answer (or one it cannot
+// read), the list kept on the phone stands in, marked as kept; the service's own word about the
+// number (a 4xx) shows no kept list.
 import { batch, type Signal } from '@preact/signals-core';
 import { port } from '../platform/registry';
 import { fetchObjections, fetchSupplementary, fetchTopStudents } from '../service/endpoints';
@@ -21,6 +23,15 @@ import { ServiceClient } from '../service/serviceClient';
 import { SUPPLEMENTARY_ERROR_PREFIX } from '../texts';
 import { guarded } from './busyFlag';
 import { showError } from './errorMessage';
+import {
+  keepListAnswer,
+  readKeptObjections,
+  readKeptSupplementary,
+  type Kept,
+  type KeptListKind,
+} from './keptAnswers';
+import { keptMarkFor, keptMarkOf, mayShowKept } from './keptFallback';
+import type { KeptMark } from './navigation';
 
 /** The controller's fields that these actions read and write. */
 export interface ObjectionFields {
@@ -28,6 +39,8 @@ export interface ObjectionFields {
   readonly lstObjection: Signal<readonly ObjectionEntry[]>;
   /** The subscription number `lstObjection` was loaded for; undefined before any success. */
   readonly lstObjectionNumber: Signal<number | undefined>;
+  /** Set while `lstObjection` is the list kept on the phone, not the service's answer. */
+  readonly lstObjectionKept: Signal<KeptMark | undefined>;
 }
 
 export interface SupplementaryFields {
@@ -35,18 +48,8 @@ export interface SupplementaryFields {
   readonly lstSubjectComplete: Signal<readonly SupplementaryEntry[]>;
   /** The subscription number `lstSubjectComplete` was loaded for. */
   readonly lstSubjectCompleteNumber: Signal<number | undefined>;
-}
-
-const NOTHING: readonly never[] = [];
-
-/** The list when it belongs to this number, else nothing (reading both keeps a screen following both). */
-export function listFor<T>(
-  list: Signal<readonly T[]>,
-  owner: Signal<number | undefined>,
-  subscriptionNumber: number,
-): readonly T[] {
-  const entries = list.value;
-  return owner.value === subscriptionNumber ? entries : NOTHING;
+  /** Set while `lstSubjectComplete` is the list kept on the phone. */
+  readonly lstSubjectCompleteKept: Signal<KeptMark | undefined>;
 }
 
 export interface TopStudentsFields {
@@ -54,39 +57,77 @@ export interface TopStudentsFields {
   readonly topStudents: Signal<readonly StudentResult[]>;
 }
 
-/** One student's list as the controller holds it: busy flag, entries, and whose they are. */
+/** One student's list as the controller holds it: busy flag, entries, whose they are, kept mark. */
 type StudentList<T> = readonly [
   loading: Signal<boolean>,
   entries: Signal<readonly T[]>,
   owner: Signal<number | undefined>,
+  kept: Signal<KeptMark | undefined>,
 ];
+
+/** Where a student's list comes from, how its entries are read, and where it is kept. */
+interface StudentListSource<T> {
+  readonly fetch: (
+    client: ServiceClient,
+    subscriptionNumber: number,
+  ) => Promise<Outcome<JsonValue>>;
+  readonly readEntry: (element: JsonValue) => T;
+  readonly keptKind: KeptListKind;
+  readonly readKept: (subscriptionNumber: number) => Promise<Kept<T[]> | undefined>;
+}
 
 /**
  * The load both lists of one student share: the list replaced as a whole together with the
- * number it belongs to, or the failure's text handed to `failed`.
+ * number it belongs to (the service's, or the one kept on the phone), or the failure's text
+ * handed to `failed`.
  */
 function studentListLoad<F, T>(
   listOf: (fields: F) => StudentList<T>,
-  fetch: (client: ServiceClient, subscriptionNumber: number) => Promise<Outcome<JsonValue>>,
-  readEntry: (element: JsonValue) => T,
+  source: StudentListSource<T>,
   failed: (message: string) => void,
 ): (fields: F, subscriptionNumber: number) => Promise<void> {
   return async (fields, subscriptionNumber) => {
-    const [loading, entries, owner] = listOf(fields);
+    const list = listOf(fields);
+    const [loading, , owner, keptMark] = list;
     await guarded(loading, async () => {
-      const outcome = await fetch(new ServiceClient(), subscriptionNumber);
-      loading.value = false;
-      const decoded = mapOutcome(outcome, (value) => readListOf(value, readEntry));
+      const outcome = await source.fetch(new ServiceClient(), subscriptionNumber);
+      const decoded = mapOutcome(outcome, (value) => readListOf(value, source.readEntry));
       if (decoded.ok) {
-        batch(() => {
-          entries.value = decoded.value;
-          owner.value = subscriptionNumber;
-        });
-      } else {
-        failed(decoded.failure.message);
+        loading.value = false;
+        show(list, subscriptionNumber, decoded.value, undefined);
+        if (outcome.ok) void keepListAnswer(source.keptKind, subscriptionNumber, outcome.value);
+        return;
       }
+      const keptShown = keptMarkFor(keptMark, owner, subscriptionNumber) !== undefined;
+      // The flag stays set while the kept list is read: a second load meanwhile is ignored.
+      const kept = mayShowKept(decoded.failure)
+        ? await source.readKept(subscriptionNumber)
+        : undefined;
+      loading.value = false;
+      if (kept !== undefined) {
+        show(list, subscriptionNumber, kept.value, keptMarkOf(kept));
+        // Standing in silently the first time; a refresh that fails again says so as usual.
+        if (keptShown) failed(decoded.failure.message);
+        return;
+      }
+      // The service's word about the number: a kept list shown for it goes.
+      if (keptShown) show(list, undefined, [], undefined);
+      failed(decoded.failure.message);
     });
   };
+}
+
+function show<T>(
+  [, entries, owner, kept]: StudentList<T>,
+  number: number | undefined,
+  shown: readonly T[],
+  mark: KeptMark | undefined,
+): void {
+  batch(() => {
+    entries.value = shown;
+    owner.value = number;
+    kept.value = mark;
+  });
 }
 
 /** Objection outcomes of one number; a failure goes to the diagnostic log only. */
@@ -95,9 +136,14 @@ export const loadObjections = studentListLoad(
     fields.objectionsLoading,
     fields.lstObjection,
     fields.lstObjectionNumber,
+    fields.lstObjectionKept,
   ],
-  fetchObjections,
-  readObjectionEntry,
+  {
+    fetch: fetchObjections,
+    readEntry: readObjectionEntry,
+    keptKind: 'objections',
+    readKept: readKeptObjections,
+  },
   // The failure text only: the number identifies a student.
   (message) => port('log').write(`objection results not loaded: ${message}`),
 );
@@ -108,9 +154,14 @@ export const loadSupplementaryMarks = studentListLoad(
     fields.supplementaryLoading,
     fields.lstSubjectComplete,
     fields.lstSubjectCompleteNumber,
+    fields.lstSubjectCompleteKept,
   ],
-  fetchSupplementary,
-  readSupplementaryEntry,
+  {
+    fetch: fetchSupplementary,
+    readEntry: readSupplementaryEntry,
+    keptKind: 'supplementary',
+    readKept: readKeptSupplementary,
+  },
   (message) => showError(message, SUPPLEMENTARY_ERROR_PREFIX),
 );
 
@@ -131,10 +182,4 @@ export async function loadTopStudents(fields: TopStudentsFields, periodId: numbe
       fields.topStudents.value = decoded.value;
     }
   });
-}
-
-/** A new branch was chosen: the list falls back to empty at once; nothing is loaded yet. */
-export function emptyTopStudents(fields: TopStudentsFields): void {
-  // Always a new array, so a load still running sees that its branch is no longer chosen.
-  fields.topStudents.value = [];
 }

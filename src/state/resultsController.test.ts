@@ -7,6 +7,7 @@ import { installPlatform, resetPlatform } from '../platform/registry';
 import { readingFailureText } from '../service/outcome';
 import { ERROR_TITLE, LOADING_PERIODS_TEXT, LOADING_TITLE } from '../texts';
 import { GREEN, ICON_DOWNLOADING, ICON_ERROR, RED } from './colours';
+import { showError } from './errorMessage';
 import { floatingMessage, resetFloatingMessage, type ShownMessage } from './floatingMessage';
 import { pageStack, resetNavigation, topRoute } from './navigation';
 import { ResultsController } from './resultsController';
@@ -96,6 +97,31 @@ describe('searchResult', () => {
     expect(message?.displayMs).toBeUndefined();
     if (typeof text === 'string') expect(message?.text).toBe(text);
     else expect(message?.text).toMatch(text);
+  });
+
+  it('a new search takes the last one’s message away as it starts; its result opens without it', async () => {
+    const controller = new ResultsController();
+    await controller.searchResult('1230');
+    expect(floatingMessage.value?.leaving).toBe(false);
+    const search = controller.searchResult('123');
+    // Gone at the press, not when the answer comes.
+    expect(floatingMessage.value).toBeNull();
+    await search;
+    expect(topRoute().kind).toBe('result');
+    expect(floatingMessage.value).toBeNull();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('a message shown while the search ran is not the old one and stays', async () => {
+    const controller = new ResultsController();
+    const search = controller.searchResult('123');
+    showError('another action’s failure');
+    await search;
+    expect(topRoute().kind).toBe('result');
+    expect(floatingMessage.value).toMatchObject({
+      text: 'another action’s failure',
+      leaving: false,
+    });
   });
 });
 

@@ -104,6 +104,18 @@ describe('SeatNumberStore on SQLite', () => {
     expect(subnumbersOf(await readAll(store))).toEqual(['111', '333']);
   });
 
+  it('leaves no byte of a deleted number in the file (table and index)', async () => {
+    const store = await storeHandle();
+    await insertNumber(store, '987654321');
+    const id = await insertNumber(store, '123123123');
+    const holds = async (text: string) =>
+      Buffer.from((await device.images.read('db.db')) ?? []).includes(Buffer.from(text));
+    expect(await holds('123123123')).toBe(true);
+    await deleteById(store, id);
+    expect(await holds('123123123')).toBe(false);
+    expect(await holds('987654321')).toBe(true);
+  });
+
   it('keeps one handle per execution context, also for callers that overlap', async () => {
     const [first, second] = await Promise.all([storeHandle(), storeHandle()]);
     expect(second).toBe(first);

@@ -5,6 +5,7 @@ export { default as downloadingIcon } from '@material-design-icons/svg/filled/do
 export { default as checkCircleIcon } from '@material-design-icons/svg/filled/check_circle.svg?raw';
 export { default as notificationsActiveIcon } from '@material-design-icons/svg/filled/notifications_active.svg?raw';
 export { default as notificationsIcon } from '@material-design-icons/svg/filled/notifications.svg?raw';
+export { default as notificationsOutlinedIcon } from '@material-design-icons/svg/outlined/notifications.svg?raw';
 export { default as personIcon } from '@material-design-icons/svg/filled/person.svg?raw';
 export { default as saveOutlinedIcon } from '@material-design-icons/svg/outlined/save.svg?raw';
 export { default as filterCenterFocusIcon } from '@material-design-icons/svg/filled/filter_center_focus.svg?raw';

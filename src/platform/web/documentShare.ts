@@ -1,4 +1,4 @@
-// Sharing a document through the Web Share API, where the browser can share files.
+// Sharing a document through the Web Share API where the browser can share files, else a download.
 import type { DocumentShareService } from '../ports';
 
 function fileOf(bytes: Uint8Array, fileName: string, mimeType: string): File {
@@ -24,6 +24,17 @@ export const webDocumentShare: DocumentShareService = {
       if (error instanceof DOMException && error.name === 'AbortError') return;
       throw error;
     }
+  },
+
+  saveFile(bytes, fileName, mimeType) {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(fileOf(bytes, fileName, mimeType));
+    link.download = fileName;
+    link.click();
+    // Let go of the bytes once the download has surely taken them.
+    setTimeout(() => {
+      URL.revokeObjectURL(link.href);
+    }, 60_000);
   },
 
   readRegion() {

@@ -36,5 +36,6 @@ export function webPlatform(origin: string): Platform {
     scanner: webBarcodeScannerLoader,
     assets: webAssetBundle(),
     documents: webDocumentShare,
+    network: { isOffline: () => !navigator.onLine },
   };
 }

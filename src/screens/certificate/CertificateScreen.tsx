@@ -1,6 +1,7 @@
 // The certificate page of a result: built on the device, shown as a picture, offered to the
-// share sheet where the platform can share files. The PDF code and pdf.js are separate chunks,
-// fetched when this screen first builds and draws a page.
+// share sheet where the platform can share files and downloaded where it cannot. The PDF code
+// is a separate chunk, asked for with every other file the page needs as the screen opens
+// (ui/fetchAhead/featureFiles.ts); the picture is drawn from the same layout and faces as the PDF.
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
@@ -12,6 +13,9 @@ import { TopBar } from '../../ui/TopBar';
 import { certificateFileName } from '../../certificate/certificateFileName';
 import { defaultPageFormat } from '../../certificate/pageFormats';
 import { port } from '../../platform/registry';
+import type { BuiltCertificate } from '../../certificate/buildCertificate';
+import { CERTIFICATE_BUNDLED_ASSETS } from '../../certificate/certificateAssets';
+import { fetchFeatureFilesNow } from '../../ui/fetchAhead/featureFiles';
 import type { StudentResult } from '../../service/records';
 import {
   APP_TITLE,
@@ -20,10 +24,12 @@ import {
   CERTIFICATE_SHARE_LABEL,
 } from '../../texts';
 import { useFocusOnOpen } from '../../ui/screenHooks';
+import { drawPageCanvas } from './pageCanvas';
 import { certificatePreviewText } from './previewText';
 import './certificate.css';
 
 const PDF_TYPE = 'application/pdf';
+const PROGRESS_TEXT_ID = 'certificate-progress';
 /** The preview is never drawn wider than this, in CSS pixels. */
 const MAX_PAGE_WIDTH = 700;
 
@@ -33,10 +39,10 @@ type Preview =
   | { readonly state: 'shown'; readonly bytes: Uint8Array }
   | { readonly state: 'failed' };
 
-async function buildBytes(result: StudentResult): Promise<Uint8Array> {
+async function buildPage(result: StudentResult): Promise<BuiltCertificate> {
   const documents = port('documents');
-  const { buildCertificate } = await import('../../certificate/buildCertificate');
-  return buildCertificate(result, defaultPageFormat(documents.readRegion()), {
+  const { buildCertificatePage } = await import('../../certificate/buildCertificate');
+  return buildCertificatePage(result, defaultPageFormat(documents.readRegion()), {
     assets: port('assets'),
     studentTableGap: ScreenScale.height(5),
   });
@@ -60,15 +66,16 @@ function useCertificatePreview(
       if (live()) setPreview({ state: 'failed' });
     };
     setPreview({ state: 'building' });
-    buildBytes(result)
-      .then(async (bytes) => {
+    fetchFeatureFilesNow('certificate', CERTIFICATE_BUNDLED_ASSETS);
+    buildPage(result)
+      .then((built) => {
         if (!live()) return;
+        const { bytes } = built;
         setPreview({ state: 'drawing', bytes });
         const target = canvas.current;
         if (target === null) return;
-        const { drawFirstPage } = await import('./pagePicture');
         const available = target.parentElement?.clientWidth ?? MAX_PAGE_WIDTH;
-        await drawFirstPage(bytes, target, {
+        drawPageCanvas(target, built.layout, built.faces, {
           width: Math.max(1, Math.min(MAX_PAGE_WIDTH, available)),
           pixelRatio: window.devicePixelRatio,
         });
@@ -88,40 +95,51 @@ function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
   const page = useRef<HTMLDivElement>(null);
   useFocusOnOpen(page);
   const preview = useCertificatePreview(result, canvas);
+  const [announced, setAnnounced] = useState(false);
+  useEffect(() => {
+    setAnnounced(true);
+  }, []);
   const [canShare] = useState(() => port('documents').canShareFiles(PDF_TYPE));
   const bytes =
     preview.state === 'drawing' || preview.state === 'shown' ? preview.bytes : undefined;
 
   const share = () => {
     if (bytes === undefined) return;
-    port('documents')
-      .shareFile(bytes, certificateFileName(result), PDF_TYPE)
-      .catch((error: unknown) => {
-        port('log').write(
-          `certificate share failed: ${error instanceof Error ? error.name : 'unknown'}`,
-        );
-      });
+    const documents = port('documents');
+    // Where files cannot be shared, the same action keeps the file as a download.
+    if (!canShare) {
+      documents.saveFile(bytes, certificateFileName(result), PDF_TYPE);
+      return;
+    }
+    documents.shareFile(bytes, certificateFileName(result), PDF_TYPE).catch((error: unknown) => {
+      port('log').write(
+        `certificate share failed: ${error instanceof Error ? error.name : 'unknown'}`,
+      );
+    });
   };
+  const building = preview.state === 'building' || preview.state === 'drawing';
 
   return (
     <div class="page-body" ref={page}>
       <TopBar title={APP_TITLE}>
-        {canShare && (
-          <button
-            type="button"
-            class="icon-button"
-            aria-label={CERTIFICATE_SHARE_LABEL}
-            disabled={bytes === undefined}
-            onClick={share}
-          >
-            <Icon svg={shareIcon} size={24} />
-          </button>
-        )}
+        <button
+          type="button"
+          class="icon-button"
+          aria-label={CERTIFICATE_SHARE_LABEL}
+          disabled={bytes === undefined}
+          onClick={share}
+        >
+          <Icon svg={shareIcon} size={24} />
+        </button>
       </TopBar>
       <main class="page-main certificate-body">
-        {(preview.state === 'building' || preview.state === 'drawing') && (
-          <div class="screen-loading" role="progressbar" aria-label={CERTIFICATE_BUILDING} />
+        {building && (
+          <div class="screen-loading" role="progressbar" aria-labelledby={PROGRESS_TEXT_ID} />
         )}
+        {/* Announced: the region is there empty first, then given its words. */}
+        <p id={PROGRESS_TEXT_ID} class="certificate-progress" role="status">
+          {building && announced ? CERTIFICATE_BUILDING : ''}
+        </p>
         {preview.state === 'failed' ? (
           <div class="certificate-failed" role="alert">
             <Icon svg={errorIcon} size={48} />
@@ -129,7 +147,7 @@ function CertificateScreen({ result }: { result: StudentResult }): JSX.Element {
           </div>
         ) : (
           <div class="certificate-sheet">
-            {/* pdf.js draws broken glyphs on a canvas that inherits right-to-left direction. */}
+            {/* The picture is the page as printed: none of the screen's right-to-left direction. */}
             <canvas
               ref={canvas}
               dir="ltr"

@@ -33,6 +33,8 @@ export function warmUpResultScreenWhenIdle(controller: ResultsController): void 
     import('../result/ResultScreen').then(
       (screen) => {
         rememberLoaded('result', screen.renderResult);
+        // So is the code that reads a saved number's kept result when no answer comes.
+        screen.prepareKeptReads();
         step(() => {
           const answer = screen.readRehearsalAnswer();
           step(() => {

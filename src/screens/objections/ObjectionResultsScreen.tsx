@@ -4,6 +4,7 @@ import { Icon } from '../../ui/Icon';
 import { infoIcon } from '../../ui/icons';
 import type { ObjectionEntry } from '../../service/records';
 import { openPage, type Route } from '../../state/navigation';
+import { keptMarkFor } from '../../state/keptFallback';
 import { sharedController } from '../../state/resultsController';
 import {
   OBJECTION_DETAILS_LABEL,
@@ -27,6 +28,11 @@ function ObjectionResultsScreen({
       list={{
         loading: controller.objectionsLoading.value,
         load: () => void controller.loadObjections(subscriptionNumber),
+        kept: keptMarkFor(
+          controller.lstObjectionKept,
+          controller.lstObjectionNumber,
+          subscriptionNumber,
+        ),
       }}
       rows={() =>
         controller.objectionsOf(subscriptionNumber).map((entry) => ({

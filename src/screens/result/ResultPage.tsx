@@ -1,7 +1,7 @@
 // What the result screen draws: student card, verdict card, the authority's message, the marks
 // table, the buttons that lead on, and the floating certificate button. The live screen
 // (ResultScreen) and its unseen rehearsal (rehearsal.tsx) both draw it.
-import type { JSX, RefObject } from 'preact';
+import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { Icon } from '../../ui/Icon';
 import { infoOutlinedIcon, printIcon, saveIcon } from '../../ui/icons';
 import { TopBar } from '../../ui/TopBar';
@@ -13,6 +13,7 @@ import {
   CERTIFICATE_BUTTON_LABEL,
   OBJECTION_RESULT_LABEL,
   SAVE_FOR_NOTICES_LABEL,
+  SAVING_LABEL,
   SUPPLEMENTARY_RESULT_LABEL,
 } from '../../texts';
 import { SubjectMarksTable } from './SubjectMarksTable';
@@ -20,6 +21,10 @@ import { StudentCard } from './StudentCard';
 import { SweepMessage } from './SweepMessage';
 import { VerdictCard } from './VerdictCard';
 import './result.css';
+
+/** Fetching ahead, in a chunk of its own (see resultFetchAhead). */
+const fetchAhead = () => import('./resultFetchAhead');
+const ignore = () => undefined;
 
 /**
  * Subjects drawn in the screen's first frame: more than a tall phone shows above the fold. The
@@ -46,9 +51,11 @@ interface ResultPageProps {
   whole: boolean;
   root?: RefObject<HTMLDivElement | null>;
   canvas?: RefObject<HTMLCanvasElement | null>;
+  /** Drawn at the top of the content: the kept notice of a result read from the phone. */
+  notice?: ComponentChildren;
 }
 
-export function ResultPage({ opened, whole, root, canvas }: ResultPageProps): JSX.Element {
+export function ResultPage({ opened, whole, root, canvas, notice }: ResultPageProps): JSX.Element {
   const { result } = opened;
   const controller = sharedController();
   const number = opened.info?.subscription_number;
@@ -64,6 +71,7 @@ export function ResultPage({ opened, whole, root, canvas }: ResultPageProps): JS
           </div>
         )}
         <div class="result-content">
+          {notice}
           <StudentCard info={opened.info} />
           <VerdictCard result={result} />
           {message !== undefined && message !== '' && <SweepMessage text={shownText(message)} />}
@@ -75,8 +83,14 @@ export function ResultPage({ opened, whole, root, canvas }: ResultPageProps): JS
               <ActionButton
                 icon={saveIcon}
                 label={SAVE_FOR_NOTICES_LABEL}
+                busyLabel={SAVING_LABEL}
+                busy={controller.saveLoading.value}
                 onPress={() => {
-                  if (number !== undefined) void controller.saveNumberForNotices(number);
+                  if (number === undefined || controller.saveLoading.peek()) return;
+                  const saving = controller.saveNumberForNotices(number);
+                  void fetchAhead().then((ahead) => {
+                    ahead.holdForSave(saving);
+                  }, ignore);
                 }}
               />
               {result.objection && (
@@ -107,7 +121,12 @@ export function ResultPage({ opened, whole, root, canvas }: ResultPageProps): JS
             type="button"
             class="floating-button certificate-button"
             aria-label={CERTIFICATE_BUTTON_LABEL}
-            onClick={() => openPage({ kind: 'certificate', result })}
+            onClick={() => {
+              void fetchAhead().then((ahead) => {
+                ahead.fetchCertificateFilesNow();
+              }, ignore);
+              openPage({ kind: 'certificate', result });
+            }}
           >
             <Icon svg={printIcon} size={40} />
           </button>
@@ -121,13 +140,36 @@ interface ActionButtonProps {
   icon: string;
   label: string;
   onPress: () => void;
+  /** While set the button shows a progress circle under `busyLabel` and ignores presses. */
+  busy?: boolean;
+  busyLabel?: string;
 }
 
-function ActionButton({ icon, label, onPress }: ActionButtonProps): JSX.Element {
+function ActionButton({
+  icon,
+  label,
+  onPress,
+  busy = false,
+  busyLabel,
+}: ActionButtonProps): JSX.Element {
+  // Busy, the button keeps the focus: it stays focusable and ignores presses.
   return (
-    <button type="button" class="result-action" onClick={onPress}>
-      <Icon svg={icon} size={24} />
-      <span>{label}</span>
+    <button
+      type="button"
+      class="result-action"
+      aria-disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? busyLabel : undefined}
+      onClick={onPress}
+    >
+      {busy ? (
+        <span class="progress-circle" />
+      ) : (
+        <>
+          <Icon svg={icon} size={24} />
+          <span>{label}</span>
+        </>
+      )}
     </button>
   );
 }

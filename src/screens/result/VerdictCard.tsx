@@ -1,5 +1,6 @@
 // The verdict with the total under it, between the minimum total (leading side) and the
-// maximum total (trailing side). Nothing here reacts to a touch.
+// maximum total (trailing side). Nothing here reacts to a touch. A screen reader reads the
+// verdict first, then the total, then the limits: the minimum is placed by the style alone.
 import type { JSX } from 'preact';
 import { Icon } from '../../ui/Icon';
 import {
@@ -21,12 +22,6 @@ export function VerdictCard({ result }: { result: StudentResult }): JSX.Element 
   const circle = ScreenScale.width(30);
   return (
     <div class="result-card verdict-card">
-      <MarkTile
-        icon={arrowCircleDownOutlinedIcon}
-        tone="low"
-        label={MIN_MARK_LABEL}
-        value={numberText(result.min_total)}
-      />
       <div class="verdict-middle">
         <p class={`verdict-box ${tone}`}>
           {failed ? (
@@ -46,6 +41,12 @@ export function VerdictCard({ result }: { result: StudentResult }): JSX.Element 
           {numberText(result.total)}
         </p>
       </div>
+      <MarkTile
+        icon={arrowCircleDownOutlinedIcon}
+        tone="low"
+        label={MIN_MARK_LABEL}
+        value={numberText(result.min_total)}
+      />
       <MarkTile
         icon={arrowCircleUpOutlinedIcon}
         tone="high"

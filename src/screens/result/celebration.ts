@@ -1,9 +1,11 @@
 // Starts the star burst when the screen opens with a passed verdict. The burst's code is
 // fetched only then, after the screen's first frame, and never for reduced motion.
 /** Green, blue, pink, orange, purple: the burst's and the message sweep's colours. */
-const CELEBRATION_COLOURS = [0xff4caf50, 0xff2196f3, 0xffe91e63, 0xffff9800, 0xff9c27b0] as const;
+export const CELEBRATION_COLOURS = [
+  0xff4caf50, 0xff2196f3, 0xffe91e63, 0xffff9800, 0xff9c27b0,
+] as const;
 
-export const CELEBRATION_HEX = CELEBRATION_COLOURS.map(
+const CELEBRATION_HEX = CELEBRATION_COLOURS.map(
   (argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`,
 );
 

@@ -1,16 +1,20 @@
 // The saved numbers, one card each with its delete button, in a sheet over the home screen.
-// No title and no empty state: the sheet opens only with numbers and closes with the last.
+// No title and no empty state: the sheet opens only with numbers and closes with the last. A tap
+// on a number opens its result (kept on the phone when the service cannot give it).
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../ui/Icon';
 import { removeCircleIcon } from '../../ui/icons';
 import { closeTopPage, topRoute } from '../../state/navigation';
 import { sharedController } from '../../state/resultsController';
-import { DELETE_SAVED_NUMBER_LABEL } from '../../texts';
+import { openSavedResult, prepareSavedResults } from '../../state/savedResultActions';
+import { deleteSavedNumberLabel } from '../../texts';
 import './savedNumbers.css';
 
 /** How far down a drag must go before it closes the sheet. */
 const SWIPE_CLOSE_PX = 72;
+/** A move shorter than this is still a tap on the number under the finger. */
+const TAP_SLOP_PX = 6;
 
 function SavedNumbersSheet(): JSX.Element {
   const controller = sharedController();
@@ -19,17 +23,24 @@ function SavedNumbersSheet(): JSX.Element {
   // Read on release from here, not from `drag`: a quick swipe can end before the state it set
   // has been rendered, and the render's copy would still hold the distance of an earlier move.
   const dragged = useRef(0);
+  // A tap on a number reads its kept result: its code is fetched while the person looks.
+  useEffect(prepareSavedResults, []);
 
   const onPointerDown = (event: PointerEvent) => {
     start.current = event.clientY;
     dragged.current = 0;
-    // The sheet follows the finger, so it keeps the pointer even when it slips off the sheet.
-    (event.currentTarget as Element).setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
     if (start.current === null) return;
-    dragged.current = Math.max(0, event.clientY - start.current);
-    setDrag(dragged.current);
+    const distance = Math.max(0, event.clientY - start.current);
+    const sheet = event.currentTarget as Element;
+    // Once it is a drag, the sheet follows the finger even when it slips off the sheet. Not
+    // before: a tap on a number stays that number's click.
+    if (distance >= TAP_SLOP_PX && !sheet.hasPointerCapture(event.pointerId)) {
+      sheet.setPointerCapture(event.pointerId);
+    }
+    dragged.current = distance;
+    setDrag(distance);
   };
   const onPointerEnd = () => {
     const distance = dragged.current;
@@ -51,11 +62,23 @@ function SavedNumbersSheet(): JSX.Element {
       <ul class="saved-numbers-list">
         {controller.savedNumbers.value.map((saved) => (
           <li key={saved.id} class="saved-number-card">
-            <span class="saved-number-text">{saved.name}</span>
+            <button
+              type="button"
+              class="saved-number-text"
+              onClick={() => {
+                const number = saved.name;
+                if (number === undefined || controller.resultLoading.value) return;
+                // The result replaces the sheet: back leads home, as after a search.
+                if (topRoute().kind === 'savedNumbers') closeTopPage();
+                void openSavedResult(controller, number);
+              }}
+            >
+              {saved.name}
+            </button>
             <button
               type="button"
               class="saved-number-delete"
-              aria-label={DELETE_SAVED_NUMBER_LABEL}
+              aria-label={deleteSavedNumberLabel(saved.name)}
               onPointerDown={(event) => {
                 // A tap on the button is not the start of a swipe.
                 event.stopPropagation();

@@ -1,6 +1,7 @@
 // The supplementary-examination marks of one subscription number.
 import type { JSX } from 'preact';
 import type { Route } from '../../state/navigation';
+import { keptMarkFor } from '../../state/keptFallback';
 import { sharedController } from '../../state/resultsController';
 import { SUPPLEMENTARY_COLUMNS, SUPPLEMENTARY_TITLE } from '../../texts';
 import { cellText } from '../../ui/lists/cellText';
@@ -19,6 +20,11 @@ function SupplementaryResultsScreen({
       list={{
         loading: controller.supplementaryLoading.value,
         load: () => void controller.loadSupplementaryMarks(subscriptionNumber),
+        kept: keptMarkFor(
+          controller.lstSubjectCompleteKept,
+          controller.lstSubjectCompleteNumber,
+          subscriptionNumber,
+        ),
       }}
       rows={() =>
         controller.supplementaryMarksOf(subscriptionNumber).map((entry) => ({

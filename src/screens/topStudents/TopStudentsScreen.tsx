@@ -15,6 +15,7 @@ import {
   TOP_STUDENTS_TITLE,
 } from '../../texts';
 import { cellText } from '../../ui/lists/cellText';
+import { SideScroll } from '../../ui/lists/SideScroll';
 import { FadingText } from '../../ui/lists/FadingText';
 import { ListProgress } from '../../ui/lists/ListProgress';
 import { useFocusOnOpen } from '../../ui/screenHooks';
@@ -83,7 +84,7 @@ function TopStudentsScreen(): JSX.Element {
         {controller.topStudentsLoading.value ? (
           <ListProgress colour="var(--green)" label={LOADING_TITLE} />
         ) : (
-          <div class="top-students-scroll">
+          <SideScroll label={TOP_STUDENTS_TITLE} class="top-students-scroll">
             <table
               class="top-students-table"
               aria-label={TOP_STUDENTS_TITLE}
@@ -116,7 +117,7 @@ function TopStudentsScreen(): JSX.Element {
                 ))}
               </tbody>
             </table>
-          </div>
+          </SideScroll>
         )}
       </main>
     </div>

@@ -62,7 +62,11 @@ function UpdateDialog({ notes }: { notes: string }): JSX.Element {
             role="region"
             aria-label={UPDATE_NOTES_HEADING}
             tabIndex={0}
-            style={{ height: px(ScreenScale.height(250)), fontSize: px(ScreenScale.text(32)) }}
+            // On a very narrow screen (200 % zoom) the notes' words still fit their card.
+            style={{
+              height: px(ScreenScale.height(250)),
+              fontSize: `min(${px(ScreenScale.text(32))}, 11vw)`,
+            }}
           >
             <h3 class="update-notes-heading">{UPDATE_NOTES_HEADING}</h3>
             <p class="update-notes-text">{notes}</p>

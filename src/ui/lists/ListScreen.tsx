@@ -1,11 +1,14 @@
 // The shape of the list screens: a top bar, then the bordered table. A screen that loads its
 // list (objection outcomes, supplementary marks) also has a refresh button and the circle while
-// the list loads; it loads once the first frame is on the screen and again at each refresh.
+// the list loads; it loads once the first frame is on the screen and again at each refresh. A
+// list kept on the phone (no answer came for a saved number) carries the kept notice over it.
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
+import type { KeptMark } from '../../state/navigation';
 import { LOADING_TITLE, REFRESH_LABEL } from '../../texts';
 import { Icon } from '../Icon';
 import { refreshIcon } from '../icons';
+import { KeptNotice } from '../kept/KeptNotice';
 import { useAfterFirstFrame, useFocusOnOpen } from '../screenHooks';
 import { TopBar } from '../TopBar';
 import { ListProgress } from './ListProgress';
@@ -15,6 +18,8 @@ import { MarksTable, type MarksRow } from './MarksTable';
 interface ListLoad {
   readonly loading: boolean;
   readonly load: () => void;
+  /** Set while the list shown is the one kept on the phone. */
+  readonly kept?: KeptMark | undefined;
 }
 
 interface ListScreenProps {
@@ -48,6 +53,14 @@ export function ListScreen({
         )}
       </TopBar>
       <main class="page-main list-screen">
+        {list !== undefined && (
+          // Always there, so the notice is announced when a failed load brings it.
+          <div class="list-kept" aria-live="polite">
+            {list.kept !== undefined && (
+              <KeptNotice kept={list.kept} busy={list.loading} onRefresh={list.load} />
+            )}
+          </div>
+        )}
         {list?.loading === true ? (
           <ListProgress colour="var(--main)" label={LOADING_TITLE} />
         ) : (

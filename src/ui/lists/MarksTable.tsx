@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { FadingText } from './FadingText';
+import { SideScroll } from './SideScroll';
 import './marksTable.css';
 
 interface MarksCell {
@@ -24,11 +25,12 @@ interface MarksTableProps {
 
 /**
  * The bordered table of the result list screens: a dark teal header row, then white rows with
- * thin dark teal lines, curved outer corners; it scrolls sideways rather than widening the page.
+ * thin dark teal lines, curved outer corners. Its columns are as wide as their longest word, so
+ * no word is cut; when they are wider than the screen the table scrolls sideways in its box.
  */
 export function MarksTable({ label, columns, rows, tone }: MarksTableProps): JSX.Element {
   return (
-    <div class="marks-table-frame">
+    <SideScroll label={label} class="marks-table-frame">
       <table class={`marks-table ${tone}`} aria-label={label}>
         <thead>
           <tr>
@@ -53,6 +55,6 @@ export function MarksTable({ label, columns, rows, tone }: MarksTableProps): JSX
           ))}
         </tbody>
       </table>
-    </div>
+    </SideScroll>
   );
 }

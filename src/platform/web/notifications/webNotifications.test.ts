@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { noticeChannelSettings } from '../../../notices/noticeChannel';
 import { noticeClickAction } from './noticeClick';
-import { NOTICE_TAPPED } from './noticeTapMessage';
+import { NOTICES_SCREEN_PAYLOAD } from '../../ports';
+import { NOTICE_TAPPED, NOTICES_SCREEN_QUERY } from './noticeTapMessage';
 import { payloadOf, webNotificationOptions } from './notificationOptions';
 
 describe('the notice channel on the web', () => {
@@ -65,6 +66,20 @@ describe('a tap on a notification', () => {
   });
 
   it('tells the page when the notification had no payload', () => {
-    expect(noticeClickAction(undefined, []).message).toEqual({ type: NOTICE_TAPPED });
+    expect(noticeClickAction(undefined, [])).toEqual({
+      kind: 'open',
+      message: { type: NOTICE_TAPPED },
+    });
+  });
+
+  it('the summary leads the open window to the notifications screen, or opens one there', () => {
+    expect(
+      noticeClickAction(NOTICES_SCREEN_PAYLOAD, [{ id: 'a', focused: false, visible: true }]),
+    ).toEqual({ kind: 'navigate', windowId: 'a', query: NOTICES_SCREEN_QUERY });
+    expect(noticeClickAction(NOTICES_SCREEN_PAYLOAD, [])).toEqual({
+      kind: 'navigate',
+      windowId: undefined,
+      query: NOTICES_SCREEN_QUERY,
+    });
   });
 });

@@ -37,6 +37,14 @@ async function bringAppToFront(
       visible: w.visibilityState === 'visible',
     })),
   );
+  if (action.kind === 'navigate') {
+    const address = scope.registration.scope + action.query;
+    const target = windows.find((w) => w.id === action.windowId);
+    const led = target === undefined ? null : await target.navigate(address).catch(() => null);
+    if (led === null) await scope.clients.openWindow(address);
+    else await led.focus().catch(() => undefined);
+    return;
+  }
   if (action.kind === 'focus') {
     const target = windows.find((w) => w.id === action.windowId);
     if (target === undefined) return;

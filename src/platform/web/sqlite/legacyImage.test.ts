@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { nodeSqlDevice } from '../../../../test-support/nodeSqlDatabase';
 import { CREATE_STATEMENT, SCHEMA_VERSION } from '../../../store/seatNumberStore';
-import { assembleImage, LEGACY_DATABASE } from './legacyImage';
+import { LEGACY_DATABASE } from './legacyDatabase';
+import { assembleImage } from './legacyImage';
 
 const OPEN = {
   version: SCHEMA_VERSION,

@@ -3,9 +3,7 @@
 // entry with its size and committed version. Read only: the old data is never changed or
 // removed, so a device keeps whatever it saved with that engine.
 import { openIfPresent, requestResult } from './idbRequests';
-
-/** The IndexedDB database of the earlier engine. */
-export const LEGACY_DATABASE = 'talusin-sqlite';
+import { LEGACY_DATABASE } from './legacyDatabase';
 
 interface LegacyMetadata {
   readonly name: string;

@@ -6,8 +6,9 @@ import { appFileAddressOf, checkAppFile } from '../appFileCheck';
 import { fetchEngineWasm } from './engineFile';
 import { idbFileImages } from './fileImages';
 import { webFileLock } from './fileLock';
+import { openIfPresent } from './idbRequests';
+import { LEGACY_DATABASE } from './legacyDatabase';
 import { createImageDatabase } from './imageDatabase';
-import { readLegacyImage } from './legacyImage';
 import { StoreFailure } from './storeFailures';
 
 /** How long the page waits for the worker's lock: longer than the worker, a user is waiting. */
@@ -32,7 +33,14 @@ export function pageSqlDatabase(log: (message: string) => void): SqlDatabase {
       return engine.loadImageEngine(await fetchEngineWasm(wasmUrl));
     },
     images: idbFileImages(() => indexedDB),
-    readLegacyImage: (fileName) => readLegacyImage(indexedDB, fileName),
+    // The earlier engine's reader is fetched only where its database is: most devices never
+    // had it, and the first load and a first visit do not carry it.
+    readLegacyImage: async (fileName) => {
+      const earlier = await openIfPresent(indexedDB, LEGACY_DATABASE);
+      if (earlier === undefined) return undefined;
+      earlier.close();
+      return (await import('./legacyImage')).readLegacyImage(indexedDB, fileName);
+    },
     lock: webFileLock(navigator.locks),
     lockTimeoutMs: PAGE_LOCK_TIMEOUT_MS,
     log,

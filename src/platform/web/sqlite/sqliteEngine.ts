@@ -51,6 +51,8 @@ export async function loadImageEngine(wasmBinary: Uint8Array): Promise<ImageEngi
         vfs.name,
       );
       const connection = new ImageConnection(sqlite3, db);
+      // A deleted row's bytes are overwritten, not left in free space: a phone may be shared.
+      await connection.run('PRAGMA secure_delete = ON');
       if (options !== undefined) await prepareSchema(connection, options);
       const value = await job(connection);
       await sqlite3.close(db);
