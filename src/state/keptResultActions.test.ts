@@ -87,18 +87,18 @@ describe('kept answers of saved numbers', () => {
     expect(await platform.device.images.read(KEPT_FILE)).toBeUndefined();
 
     await sharedController().saveNumberForNotices(123);
+    // The save keeps the result, then the list seen before it: both are waited for.
     await vi.waitFor(async () => {
       expect(await readKeptResult('00123')).toEqual({
         value: result,
         fetchedMs: 5000,
         possiblyStale: false,
       });
-    });
-    // The list seen before the save is kept with it.
-    expect(await readKeptObjections(123)).toEqual({
-      value: [],
-      fetchedMs: 5001,
-      possiblyStale: false,
+      expect(await readKeptObjections(123)).toEqual({
+        value: [],
+        fetchedMs: 5001,
+        possiblyStale: false,
+      });
     });
     // Another context (the worker, another tab) reads the same.
     platform.newContext();
