@@ -11,7 +11,6 @@ import { findStudent } from '../demo-service/data';
 import { pdftotextCells } from '../src/certificate/testing/readBack';
 import { keptTimeText } from '../src/ui/kept/keptTime';
 import {
-  BACK_LABEL,
   CERTIFICATE_BUTTON_LABEL,
   CERTIFICATE_SHARE_LABEL,
   CONNECTIVITY_MESSAGE,
@@ -27,7 +26,14 @@ import {
   SUPPLEMENTARY_TITLE,
   UNKNOWN_ERROR_MESSAGE,
 } from '../src/texts';
-import { expectError, runTaskInWorker, search, shellInstalled, tableTexts } from './support/app';
+import {
+  backHome,
+  expectError,
+  runTaskInWorker,
+  search,
+  shellInstalled,
+  tableTexts,
+} from './support/app';
 import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { expect, test } from './support/fixtures';
 import { querySqliteImage, readStoredFiles } from './support/storedFiles';
@@ -91,17 +97,6 @@ async function openWithKept(
   await openApp();
   await shellInstalled(page);
   return saveAndKeep(page, number);
-}
-
-/** Steps back (a shown message first, then the page) until the home screen's field is there. */
-async function backHome(page: Page): Promise<void> {
-  const field = page.getByRole('textbox', { name: NUMBER_FIELD_LABEL });
-  await expect(async () => {
-    if (!(await field.isVisible())) {
-      await page.getByRole('button', { name: BACK_LABEL }).click({ timeout: 1_000 });
-    }
-    await expect(field).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 const keptNotice = (page: Page) =>
