@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import {
   launchChromium,
   listed,
+  markTime,
   median,
   runFromCommandLine,
   setFault,
@@ -42,35 +43,6 @@ async function throttledPage(browser: import('playwright-core').Browser) {
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
-}
-
-/**
- * Waits for a performance mark of the app; gives its time since navigation start. An observer
- * waits in the page, so nothing polls there while the figure is taken.
- * @param after only a mark later than this counts
- */
-function markTime(page: import('playwright-core').Page, name: string, after: number = -1) {
-  return page.evaluate(
-    ([mark, since]) =>
-      new Promise<number>((resolveMark) => {
-        const find = () =>
-          performance.getEntriesByName(mark, 'mark').find((entry) => entry.startTime > since)
-            ?.startTime;
-        const observer = new PerformanceObserver(() => {
-          const found = find();
-          if (found === undefined) return;
-          observer.disconnect();
-          resolveMark(found);
-        });
-        observer.observe({ type: 'mark' });
-        const already = find();
-        if (already !== undefined) {
-          observer.disconnect();
-          resolveMark(already);
-        }
-      }),
-    [name, after] as [string, number],
-  );
 }
 
 /**

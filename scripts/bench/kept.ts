@@ -13,7 +13,14 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium, listed, median, runFromCommandLine, startDemoService } from './support';
+import {
+  launchChromium,
+  listed,
+  markTime,
+  median,
+  runFromCommandLine,
+  startDemoService,
+} from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 5;
@@ -77,24 +84,7 @@ async function pressAndMeasure(page: Page, button: ReturnType<Page['getByRole']>
     (element as HTMLElement).click();
     return at;
   });
-  // Written as text: the bench runs through a loader that would wrap named functions in
-  // helpers the page does not have.
-  const painted = await page.evaluate<number>(`new Promise((resolveMark) => {
-    const find = () => performance.getEntriesByName('result:painted', 'mark')
-      .find((entry) => entry.startTime > ${String(pressed)})?.startTime;
-    const observer = new PerformanceObserver(() => {
-      const found = find();
-      if (found === undefined) return;
-      observer.disconnect();
-      resolveMark(found);
-    });
-    observer.observe({ type: 'mark' });
-    const already = find();
-    if (already !== undefined) {
-      observer.disconnect();
-      resolveMark(already);
-    }
-  })`);
+  const painted = await markTime(page, 'result:painted', pressed);
   // Only a kept result counts: a failure message would be another figure.
   await page.getByText(KEPT_NOTICE_TEXT).first().waitFor({ state: 'visible' });
   return painted - pressed;
@@ -108,7 +98,7 @@ async function searchAndMeasure(page: Page): Promise<number> {
 async function sheetAndMeasure(page: Page): Promise<number> {
   await page.getByRole('button', { name: MENU_LABEL }).click();
   await page.getByRole('button', { name: SAVED_NUMBERS_ITEM }).click();
-  const number = page.getByRole('dialog').getByRole('button', { name: TWELVE_SUBJECTS });
+  const number = page.getByRole('dialog').getByRole('button', { name: TWELVE_SUBJECTS, exact: true });
   await number.waitFor({ state: 'visible' });
   await settle(page);
   return pressAndMeasure(page, number);

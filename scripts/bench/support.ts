@@ -1,6 +1,7 @@
 // What the area benches share: Chromium started as the tests start it, the demo service
 // serving a build and its faults, a fresh build in a temporary folder, the median of a figure's
-// runs, saving a number through the app, and a bench's command line.
+// runs, waiting for the app's performance marks, saving a number through the app, and a bench's
+// command line.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,6 +54,35 @@ export function median(values: number[]) {
 /** The runs' figures, rounded, for the line after a median. */
 export function listed(values: number[]): string {
   return values.map((value) => value.toFixed(0)).join(', ');
+}
+
+/**
+ * Waits for a performance mark of the app; gives its time since navigation start. An observer
+ * waits in the page, so nothing polls there while the figure is taken.
+ * @param after only a mark later than this counts
+ */
+export function markTime(page: Page, name: string, after: number = -1) {
+  return page.evaluate(
+    ([mark, since]) =>
+      new Promise<number>((resolveMark) => {
+        const find = () =>
+          performance.getEntriesByName(mark, 'mark').find((entry) => entry.startTime > since)
+            ?.startTime;
+        const observer = new PerformanceObserver(() => {
+          const found = find();
+          if (found === undefined) return;
+          observer.disconnect();
+          resolveMark(found);
+        });
+        observer.observe({ type: 'mark' });
+        const already = find();
+        if (already !== undefined) {
+          observer.disconnect();
+          resolveMark(already);
+        }
+      }),
+    [name, after] as [string, number],
+  );
 }
 
 /** Sets (or with null clears) the demo service's fault for the paths under the prefix. */
