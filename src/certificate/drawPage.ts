@@ -16,7 +16,7 @@ import {
   type TableLayout,
 } from './layout';
 import { addForm, appendPath, pdfNumber } from './outlines';
-import { bodyMatrix, ornamentMatrix, qrModuleRects, strokedInside } from './pageInk';
+import { bodyMatrix, ornamentMatrix, qrModuleRects, strokedInside } from './pageGeometry';
 import { BASELINE_EM, BLACK, DEFAULT_STYLE, type Faces } from './textLayout';
 
 type Doc = PDFKit.PDFDocument;

@@ -1,8 +1,5 @@
-// The widths, colours and placement the certificate page is drawn with, on its own so that the
-// screen's picture of the page draws with the PDF's numbers and arithmetic, without the layout and
-// shaping code.
-import type { BodyLayout, Ornament, QrLayout, Rect } from './layout';
-
+// The widths, colours and text placement the certificate page is drawn with, on its own so that
+// the screen's picture of the page can draw with them without the layout and shaping code.
 export const OUTER_FRAME_WIDTH = 1;
 export const OUTER_FRAME_COLOUR = '#000064';
 export const INNER_FRAME_WIDTH = 5;
@@ -13,51 +10,3 @@ export const BASELINE_EM = 0.75;
 export const BLACK = '#000000';
 /** The builder's default text: regular, 12 points, black. */
 export const DEFAULT_STYLE = { weight: 'regular', size: 12, color: BLACK } as const;
-
-/** An affine transform: a, b, c, d, e, f as both pdfkit and the canvas take them. */
-export type Matrix = readonly [number, number, number, number, number, number];
-
-/** The path a border of the given width is stroked along so that its ink stays inside the box. */
-export function strokedInside(rect: Rect, width: number): Rect {
-  const half = width / 2;
-  return {
-    x: rect.x + half,
-    y: rect.y + half,
-    width: rect.width - width,
-    height: rect.height - width,
-  };
-}
-
-/** Fits the drawing's view box in the ornament's box, centred, mirrored as asked. */
-export function ornamentMatrix({ drawing, box, mirrorX, mirrorY }: Ornament): Matrix {
-  const view = drawing.viewBox;
-  const scale = Math.min(box.width / view.width, box.height / view.height);
-  const width = view.width * scale;
-  const height = view.height * scale;
-  const left = box.x + (box.width - width) / 2;
-  const top = box.y + (box.height - height) / 2;
-  return [
-    mirrorX ? -scale : scale,
-    0,
-    0,
-    mirrorY ? -scale : scale,
-    mirrorX ? left + width + view.x * scale : left - view.x * scale,
-    mirrorY ? top + height + view.y * scale : top - view.y * scale,
-  ];
-}
-
-/** Shrinks the body about the top centre of its frame. */
-export function bodyMatrix({ frame, scale }: BodyLayout): Matrix {
-  return [scale, 0, 0, scale, frame.x + ((1 - scale) * frame.width) / 2, frame.y];
-}
-
-/** The QR code's dark runs as boxes on the page. */
-export function qrModuleRects(qr: QrLayout): Rect[] {
-  const module = qr.rect.width / qr.matrix.size;
-  return qr.matrix.rects.map((rect) => ({
-    x: qr.rect.x + rect.column * module,
-    y: qr.rect.y + rect.row * module,
-    width: rect.length * module,
-    height: module,
-  }));
-}

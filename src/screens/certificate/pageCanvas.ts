@@ -15,17 +15,19 @@ import type {
 import {
   BASELINE_EM,
   BLACK,
-  bodyMatrix,
   DEFAULT_STYLE,
   GRID_WIDTH,
   INNER_FRAME_COLOUR,
   INNER_FRAME_WIDTH,
   OUTER_FRAME_COLOUR,
   OUTER_FRAME_WIDTH,
+} from '../../certificate/pageInk';
+import {
+  bodyMatrix,
   ornamentMatrix,
   qrModuleRects,
   strokedInside,
-} from '../../certificate/pageInk';
+} from '../../certificate/pageGeometry';
 import type { Faces } from '../../certificate/textLayout';
 
 type Context = CanvasRenderingContext2D;
