@@ -98,7 +98,9 @@ async function searchAndMeasure(page: Page): Promise<number> {
 async function sheetAndMeasure(page: Page): Promise<number> {
   await page.getByRole('button', { name: MENU_LABEL }).click();
   await page.getByRole('button', { name: SAVED_NUMBERS_ITEM }).click();
-  const number = page.getByRole('dialog').getByRole('button', { name: TWELVE_SUBJECTS, exact: true });
+  const number = page
+    .getByRole('dialog')
+    .getByRole('button', { name: TWELVE_SUBJECTS, exact: true });
   await number.waitFor({ state: 'visible' });
   await settle(page);
   return pressAndMeasure(page, number);
