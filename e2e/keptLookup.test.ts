@@ -11,7 +11,6 @@ import { findStudent } from '../demo-service/data';
 import { pdftotextCells } from '../src/certificate/testing/readBack';
 import { keptTimeText } from '../src/ui/kept/keptTime';
 import {
-  BACK_LABEL,
   CERTIFICATE_BUTTON_LABEL,
   CERTIFICATE_SHARE_LABEL,
   CONNECTIVITY_MESSAGE,
@@ -27,7 +26,14 @@ import {
   SUPPLEMENTARY_TITLE,
   UNKNOWN_ERROR_MESSAGE,
 } from '../src/texts';
-import { expectError, runTaskInWorker, search, shellInstalled, tableTexts } from './support/app';
+import {
+  backHome,
+  expectError,
+  runTaskInWorker,
+  search,
+  shellInstalled,
+  tableTexts,
+} from './support/app';
 import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { expect, test } from './support/fixtures';
 import { querySqliteImage, readStoredFiles } from './support/storedFiles';
@@ -82,15 +88,15 @@ async function saveAndKeep(page: Page, number: string): Promise<KeptRow> {
   return kept;
 }
 
-/** Steps back (a shown message first, then the page) until the home screen's field is there. */
-async function backHome(page: Page): Promise<void> {
-  const field = page.getByRole('textbox', { name: NUMBER_FIELD_LABEL });
-  await expect(async () => {
-    if (!(await field.isVisible())) {
-      await page.getByRole('button', { name: BACK_LABEL }).click({ timeout: 1_000 });
-    }
-    await expect(field).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+/** Opens the app, waits for its shell to be installed, then saves the number and keeps its result. */
+async function openWithKept(
+  openApp: () => Promise<unknown>,
+  page: Page,
+  number: string,
+): Promise<KeptRow> {
+  await openApp();
+  await shellInstalled(page);
+  return saveAndKeep(page, number);
 }
 
 const keptNotice = (page: Page) =>
@@ -109,6 +115,12 @@ async function expectKeptResult(page: Page, number: number, fetchedMs: number): 
   // Read out first: the notice takes the focus.
   await expect(notice.getByRole('heading', { level: 2 })).toBeFocused();
   await expect(page.getByRole('status').getByText('حدث خطأ')).toHaveCount(0);
+}
+
+/** The lookup's message is shown, and no kept result stands in for the answer. */
+async function expectErrorNotKept(page: Page, message: string): Promise<void> {
+  await expectError(page, message);
+  await expect(keptNotice(page)).toHaveCount(0);
 }
 
 type Failure = (setup: { page: Page; context: BrowserContext; demo: DemoService }) => Promise<{
@@ -170,9 +182,7 @@ test.describe('a saved number whose lookup gets no answer', () => {
     test(`shows its kept result ${when}`, async ({ openApp, page, context, demo }) => {
       // Time runs as usual; the time-out case moves it on.
       await page.clock.install();
-      await openApp();
-      await shellInstalled(page);
-      const kept = await saveAndKeep(page, '123');
+      const kept = await openWithKept(openApp, page, '123');
       const { afterSearch } = await fail({ page, context, demo });
       await search(page, '00123');
       await afterSearch?.();
@@ -185,15 +195,12 @@ test("the service's own not-found for a saved number shows its text and no kept 
   openApp,
   page,
 }) => {
-  await openApp();
-  await shellInstalled(page);
-  await saveAndKeep(page, '123');
+  await openWithKept(openApp, page, '123');
   await page.route(`**${RESULT_PATH}123`, (route) =>
     route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: NOT_FOUND }),
   );
   await search(page, '123');
-  await expectError(page, NOT_FOUND);
-  await expect(keptNotice(page)).toHaveCount(0);
+  await expectErrorNotKept(page, NOT_FOUND);
   await expect(page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL })).toHaveCount(0);
 });
 
@@ -203,14 +210,11 @@ test.describe('numbers not saved, with another saved and kept', () => {
     ['when the service fails', '100201', UNKNOWN_ERROR_MESSAGE],
   ] as const) {
     test(`${what}: the message of today`, async ({ openApp, page, context, demo }) => {
-      await openApp();
-      await shellInstalled(page);
-      await saveAndKeep(page, '123');
+      await openWithKept(openApp, page, '123');
       if (what === 'offline') await context.setOffline(true);
       else demo.setFault(RESULT_PATH, { kind: 'status', status: 500, body: '' });
       await search(page, number);
-      await expectError(page, message);
-      await expect(keptNotice(page)).toHaveCount(0);
+      await expectErrorNotKept(page, message);
       await expect(page.getByRole('textbox', { name: NUMBER_FIELD_LABEL })).toBeVisible();
     });
   }
@@ -224,9 +228,7 @@ test('"تحديث" asks once per press; a fresh answer replaces the kept result 
 }) => {
   // Time runs as usual; a stalled answer moves it on.
   await page.clock.install();
-  await openApp();
-  await shellInstalled(page);
-  const first = await saveAndKeep(page, '123');
+  const first = await openWithKept(openApp, page, '123');
   demo.setFault(RESULT_PATH, { kind: 'status', status: 503, body: '' });
   await search(page, '123');
   await expectKeptResult(page, 123, first.fetchedMs);
@@ -282,9 +284,7 @@ test('a refresh that meets the service\'s "not found" closes the kept result and
   page,
   demo,
 }) => {
-  await openApp();
-  await shellInstalled(page);
-  await saveAndKeep(page, '123');
+  await openWithKept(openApp, page, '123');
   demo.setFault(RESULT_PATH, { kind: 'status', status: 502, body: '' });
   await search(page, '123');
   await expect(keptNotice(page)).toBeVisible();
@@ -295,8 +295,7 @@ test('a refresh that meets the service\'s "not found" closes the kept result and
     contentType: 'text/plain; charset=utf-8',
   });
   await keptNotice(page).getByRole('button', { name: KEPT_REFRESH_LABEL }).click();
-  await expectError(page, NOT_FOUND);
-  await expect(keptNotice(page)).toHaveCount(0);
+  await expectErrorNotKept(page, NOT_FOUND);
   await expect(page.getByRole('textbox', { name: NUMBER_FIELD_LABEL })).toBeVisible();
 });
 
@@ -305,17 +304,14 @@ test('after the number is deleted an offline search shows the connectivity messa
   page,
   context,
 }) => {
-  await openApp();
-  await shellInstalled(page);
-  await saveAndKeep(page, '123');
+  await openWithKept(openApp, page, '123');
   await openSavedNumbersSheet(page);
   await page.getByRole('dialog').getByRole('button', { name: /^حذف/ }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => keptResult(page, '123')).toBeUndefined();
   await context.setOffline(true);
   await search(page, '123');
-  await expectError(page, CONNECTIVITY_MESSAGE);
-  await expect(keptNotice(page)).toHaveCount(0);
+  await expectErrorNotKept(page, CONNECTIVITY_MESSAGE);
 });
 
 test('a new notice for a saved number marks its kept result possibly stale; a later lookup clears it', async ({
@@ -324,9 +320,7 @@ test('a new notice for a saved number marks its kept result possibly stale; a la
   context,
   demo,
 }) => {
-  await openApp();
-  await shellInstalled(page);
-  await saveAndKeep(page, '123');
+  await openWithKept(openApp, page, '123');
   demo.addNotice({ subscriptionNumber: 123, title: 'صدور النتائج', text: 'صدرت نتيجة جديدة.' });
   await runTaskInWorker(page);
   await expect.poll(async () => (await keptResult(page, '123'))?.possiblyStale).toBe(true);
@@ -357,9 +351,7 @@ test.describe('the saved-numbers sheet', () => {
     page,
     context,
   }) => {
-    await openApp();
-    await shellInstalled(page);
-    const kept = await saveAndKeep(page, '300403');
+    const kept = await openWithKept(openApp, page, '300403');
     await context.setOffline(true);
     // Asked by the page, whether or not it could reach the service.
     const asked: string[] = [];
@@ -381,9 +373,7 @@ test.describe('the saved-numbers sheet', () => {
     page,
     demo,
   }) => {
-    await openApp();
-    await shellInstalled(page);
-    const kept = await saveAndKeep(page, '123');
+    const kept = await openWithKept(openApp, page, '123');
     const asked = demo.requestsTo(RESULT_PATH).length;
     await openSavedNumbersSheet(page);
     await page.getByRole('dialog').getByRole('button', { name: '123', exact: true }).click();
@@ -455,9 +445,7 @@ test.describe('the lists of a kept result', () => {
       page,
       context,
     }) => {
-      await openApp();
-      await shellInstalled(page);
-      await saveAndKeep(page, number);
+      await openWithKept(openApp, page, number);
       await search(page, number);
       await openList(page, button, title);
       const online = await loadedRows(page, title);
@@ -493,9 +481,7 @@ test.describe('the lists of a kept result', () => {
       page,
       demo,
     }) => {
-      await openApp();
-      await shellInstalled(page);
-      await saveAndKeep(page, number);
+      await openWithKept(openApp, page, number);
       await search(page, number);
       await openList(page, button, title);
       await loadedRows(page, title);
@@ -542,9 +528,7 @@ test("offline: the certificate of a kept result builds and its text reads back w
       },
     });
   });
-  await openApp();
-  await shellInstalled(page);
-  await saveAndKeep(page, TWELVE_SUBJECTS);
+  await openWithKept(openApp, page, TWELVE_SUBJECTS);
   // Built once online: from then on its code, faces and pictures are the worker's to keep.
   await search(page, TWELVE_SUBJECTS);
   await page.getByRole('button', { name: CERTIFICATE_BUTTON_LABEL }).click();

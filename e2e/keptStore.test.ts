@@ -3,14 +3,16 @@
 // aside while the app goes on, and two tabs and the worker at once never corrupt it.
 import type { Page } from '@playwright/test';
 import { findStudent } from '../demo-service/data';
+import { CONNECTIVITY_MESSAGE, KEPT_NOTICE_TEXT, SAVED_TEXT } from '../src/texts';
+import { SAVED_NUMBERS_SCHEMA, SCHEMA_QUERY } from '../src/store/testing/savedNumbersFile';
 import {
-  BACK_LABEL,
-  CONNECTIVITY_MESSAGE,
-  KEPT_NOTICE_TEXT,
-  NUMBER_FIELD_LABEL,
-  SAVED_TEXT,
-} from '../src/texts';
-import { expectError, lookUp, runTaskInWorker, search, shellInstalled } from './support/app';
+  backHome,
+  expectError,
+  lookUp,
+  runTaskInWorker,
+  search,
+  shellInstalled,
+} from './support/app';
 import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { expect, test } from './support/fixtures';
 import { querySqliteImage, readStoredFiles, writeStoredFile } from './support/storedFiles';
@@ -28,17 +30,6 @@ async function filesHolding(page: Page, text: string): Promise<string[]> {
   const files = await readStoredFiles(page);
   const needle = Buffer.from(text, 'utf8');
   return [...files].filter(([, bytes]) => bytes.includes(needle)).map(([name]) => name);
-}
-
-/** Steps back (a shown message first, then the page) until the home screen's field is there. */
-async function backHome(page: Page): Promise<void> {
-  const field = page.getByRole('textbox', { name: NUMBER_FIELD_LABEL });
-  await expect(async () => {
-    if (!(await field.isVisible())) {
-      await page.getByRole('button', { name: BACK_LABEL }).click({ timeout: 1_000 });
-    }
-    await expect(field).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
 }
 
 async function storedFile(page: Page, name: string): Promise<Buffer> {
@@ -90,23 +81,7 @@ test('deleting a saved number leaves none of its bytes in the store, and db.db k
 
   // db.db is the file it always was.
   const db = await storedFile(page, 'db.db');
-  expect(
-    await querySqliteImage(db, 'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name'),
-  ).toEqual([
-    { type: 'index', name: 'sqlite_autoindex_tb_1', tbl_name: 'tb', sql: null },
-    {
-      type: 'table',
-      name: 'sqlite_sequence',
-      tbl_name: 'sqlite_sequence',
-      sql: 'CREATE TABLE sqlite_sequence(name,seq)',
-    },
-    {
-      type: 'table',
-      name: 'tb',
-      tbl_name: 'tb',
-      sql: 'CREATE TABLE tb (id INTEGER PRIMARY KEY AUTOINCREMENT,subnumber text unique)',
-    },
-  ]);
+  expect(await querySqliteImage(db, SCHEMA_QUERY)).toEqual(SAVED_NUMBERS_SCHEMA);
   expect(await querySqliteImage(db, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   expect(await querySqliteImage(db, 'SELECT id, subnumber FROM tb')).toEqual([
     { id: 2, subnumber: '300403' },

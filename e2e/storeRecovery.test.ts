@@ -14,6 +14,7 @@ import {
 import { openSavedNumbersSheet, saveThroughResult } from './support/background';
 import { expectError, lookUp, shellInstalled } from './support/app';
 import { expect, test } from './support/fixtures';
+import { readStoredFiles, writeStoredFile } from './support/storedFiles';
 
 /** The engine's code and its wasm. */
 const ENGINE_FILE = /\/assets\/(?:sqliteEngine-[^/]*\.js|wa-sqlite-[^/]*\.wasm)$/;
@@ -89,49 +90,9 @@ test.describe('the engine gone from the server (a newer build deployed under the
   }
 });
 
-/** Overwrites the stored file's bytes, as a damaged disk would. */
-function overwriteStoredFile(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('talusin-store');
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('open failed'));
-      };
-    });
-    const transaction = database.transaction('files', 'readwrite');
-    transaction.objectStore('files').put(new Uint8Array(16384).fill(0x5a), 'db.db');
-    await new Promise<void>((resolve) => {
-      transaction.oncomplete = () => {
-        resolve();
-      };
-    });
-    database.close();
-  });
-}
-
-function storedFileNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('talusin-store');
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('open failed'));
-      };
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve) => {
-      const request = database.transaction('files').objectStore('files').getAllKeys();
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-    });
-    database.close();
-    return keys.map(String);
-  });
+/** The names of the stored files. */
+async function storedFileNames(page: Page): Promise<string[]> {
+  return [...(await readStoredFiles(page)).keys()];
 }
 
 test('a file whose blocks were overwritten is kept aside with a message, and saving works on a new one', async ({
@@ -139,7 +100,8 @@ test('a file whose blocks were overwritten is kept aside with a message, and sav
 }) => {
   const page = await openApp();
   await saveThroughResult(page, '123', SAVED_TEXT);
-  await overwriteStoredFile(page);
+  // Overwrites the stored file's bytes, as a damaged disk would.
+  await writeStoredFile(page, 'db.db', new Uint8Array(16384).fill(0x5a));
 
   await page.reload();
   // The home screen's start reads the store and finds it unreadable.

@@ -1,5 +1,5 @@
 // Steps through the app that many end-to-end tests take: a search from the home screen, the
-// menu, the back arrow, reading a table, the red error message, and waiting on the worker.
+// menu, the back arrow, stepping back home, reading a table, the red error message, and waiting on the worker.
 import { expect, type Page } from '@playwright/test';
 import {
   BACK_LABEL,
@@ -39,6 +39,17 @@ export async function back(page: Page): Promise<void> {
   const closing = await arrow.elementHandle();
   await arrow.click();
   await closing.waitForElementState('hidden');
+}
+
+/** Steps back (a shown message first, then the page) until the home screen's field is there. */
+export async function backHome(page: Page): Promise<void> {
+  const field = page.getByRole('textbox', { name: NUMBER_FIELD_LABEL });
+  await expect(async () => {
+    if (!(await field.isVisible())) {
+      await page.getByRole('button', { name: BACK_LABEL }).click({ timeout: 1_000 });
+    }
+    await expect(field).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 /** The texts of every row of the named table, header row first. */

@@ -4,31 +4,13 @@
 // Run alone: node --import tsx scripts/bench/background.ts [distDir]  (after SERVICE_BASE_ADDRESS= vite build)
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium, median, startDemoService } from './support';
+import { launchChromium, median, saveNumber, startDemoService } from './support';
 import type { Page } from 'playwright-core';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 9;
 /** Two saved numbers with one unread notice each (123: 101, 100204: 103). */
 const NUMBERS = ['123', '100204'];
-
-async function saveThroughResult(page: Page, number: string) {
-  const field = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
-  const save = page.getByRole('button', { name: 'حفظ لتلقي الإشعارات لاحقا' });
-  await field.fill(number);
-  await page.getByRole('button', { name: 'بحث' }).click();
-  await save.click();
-  await page.getByText('تم الحفظ بنجاح').waitFor();
-  // The first back step closes the message, the second the result page.
-  for (let i = 0; i < 4 && (await save.isVisible()); i++) {
-    await page
-      .getByRole('button', { name: 'رجوع' })
-      .click({ timeout: 1_000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(300);
-  }
-  await field.waitFor();
-}
 
 /**
  * One run, measured in the page: request posted → every notification shown anew (a show
@@ -78,7 +60,7 @@ export async function benchBackground({
     const page = await context.newPage();
     await page.goto(demo.origin + '/');
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    for (const number of NUMBERS) await saveThroughResult(page, number);
+    for (const number of NUMBERS) await saveNumber(page, number);
     const session = await context.newCDPSession(page);
     await session.send('ServiceWorker.enable');
     const times = [];

@@ -6,11 +6,9 @@
 // of the shell and the small screens, which it fetches in the background once the page has
 // loaded, is printed beside it. Prints figures, asserts nothing.
 // Run alone: node --import tsx scripts/bench/first-visit.ts [--dist <built app>]
-import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
-import { freshBuild, launchChromium, startDemoService } from './support';
+import { fileURLToPath } from 'node:url';
+import { launchChromium, runFromCommandLine, startDemoService } from './support';
 import { startCompressedStaticServer } from './compressed-static-server';
 import { chromiumFonts } from '../dev/chromium-fonts';
 
@@ -112,13 +110,6 @@ export async function benchFirstVisit({
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { dist: { type: 'string' } } });
-  const distDir =
-    values.dist === undefined ? await freshBuild('talusin-bench-visit-') : resolve(values.dist);
-  try {
-    await benchFirstVisit({ distDir });
-  } finally {
-    if (values.dist === undefined) rmSync(distDir, { recursive: true, force: true });
-  }
-}
+await runFromCommandLine(import.meta.url, 'talusin-bench-visit-', benchFirstVisit, {
+  takesRuns: false,
+});

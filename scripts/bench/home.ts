@@ -13,11 +13,17 @@
 // not a race with the screen's code download (which the search starts in parallel).
 // Prints figures, asserts nothing.
 // Run alone: node --import tsx scripts/bench/home.ts [--dist <built app>] [--runs 7]
-import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
-import { freshBuild, launchChromium, median, startDemoService } from './support';
+import { fileURLToPath } from 'node:url';
+import {
+  launchChromium,
+  listed,
+  markTime,
+  median,
+  runFromCommandLine,
+  setFault,
+  startDemoService,
+} from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 7;
@@ -25,15 +31,6 @@ const CPU_SLOWDOWN = 4;
 const TWELVE_SUBJECTS = '300403';
 const RESULT_PATH = '/getResultCertificateStudent/';
 const ANSWER_DELAY_MS = 300;
-
-async function setFault(origin: string, pathPrefix: string, fault: object | null) {
-  const answer = await fetch(`${origin}/__demo/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ pathPrefix, fault }),
-  });
-  if (!answer.ok) throw new Error(`the demo service refused the fault (${String(answer.status)})`);
-}
 
 /** A fresh, throttled page: no cache, no service worker (its precaching would compete). */
 async function throttledPage(browser: import('playwright-core').Browser) {
@@ -46,35 +43,6 @@ async function throttledPage(browser: import('playwright-core').Browser) {
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
-}
-
-/**
- * Waits for a performance mark of the app; gives its time since navigation start. An observer
- * waits in the page, so nothing polls there while the figure is taken.
- * @param after only a mark later than this counts
- */
-function markTime(page: import('playwright-core').Page, name: string, after: number = -1) {
-  return page.evaluate(
-    ([mark, since]) =>
-      new Promise<number>((resolveMark) => {
-        const find = () =>
-          performance.getEntriesByName(mark, 'mark').find((entry) => entry.startTime > since)
-            ?.startTime;
-        const observer = new PerformanceObserver(() => {
-          const found = find();
-          if (found === undefined) return;
-          observer.disconnect();
-          resolveMark(found);
-        });
-        observer.observe({ type: 'mark' });
-        const already = find();
-        if (already !== undefined) {
-          observer.disconnect();
-          resolveMark(already);
-        }
-      }),
-    [name, after] as [string, number],
-  );
 }
 
 /**
@@ -204,19 +172,18 @@ export async function benchHome({
       resultPaintAgainMs: median(laterPaints),
       longName: { paintMs: median(longNamePaints), longestTaskMs: median(longNameTasks) },
     };
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     log(`CPU ${String(CPU_SLOWDOWN)}× slower, ${String(runs)} fresh contexts, medians:`);
     log(
-      `cold start to interactive home screen: ${result.coldStartMs.toFixed(1)} ms  (${list(coldStarts)})`,
+      `cold start to interactive home screen: ${result.coldStartMs.toFixed(1)} ms  (${listed(coldStarts)})`,
     );
     log(
-      `answer to painted result screen, 12 subjects, first search: ${result.resultPaintMs.toFixed(1)} ms  (${list(firstPaints)})`,
+      `answer to painted result screen, 12 subjects, first search: ${result.resultPaintMs.toFixed(1)} ms  (${listed(firstPaints)})`,
     );
     log(
-      `answer to painted result screen, 12 subjects, second search: ${result.resultPaintAgainMs.toFixed(1)} ms  (${list(laterPaints)})`,
+      `answer to painted result screen, 12 subjects, second search: ${result.resultPaintAgainMs.toFixed(1)} ms  (${listed(laterPaints)})`,
     );
     log(
-      `the same with a name of ${String(LONG_NAME_LENGTH)} letters and no blank: answer to painted ${result.longName.paintMs.toFixed(1)} ms  (${list(longNamePaints)}), longest task (of 50 ms or more; 0: none) from the search on ${result.longName.longestTaskMs.toFixed(1)} ms  (${list(longNameTasks)})`,
+      `the same with a name of ${String(LONG_NAME_LENGTH)} letters and no blank: answer to painted ${result.longName.paintMs.toFixed(1)} ms  (${listed(longNamePaints)}), longest task (of 50 ms or more; 0: none) from the search on ${result.longName.longestTaskMs.toFixed(1)} ms  (${listed(longNameTasks)})`,
     );
     return result;
   } finally {
@@ -225,16 +192,4 @@ export async function benchHome({
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { dist: { type: 'string' }, runs: { type: 'string' } } });
-  const distDir =
-    values.dist === undefined ? await freshBuild('talusin-bench-home-') : resolve(values.dist);
-  try {
-    await benchHome({
-      distDir,
-      ...(values.runs === undefined ? {} : { runs: Number(values.runs) }),
-    });
-  } finally {
-    if (values.dist === undefined) rmSync(distDir, { recursive: true, force: true });
-  }
-}
+await runFromCommandLine(import.meta.url, 'talusin-bench-home-', benchHome);

@@ -10,12 +10,17 @@
 //                        result, after a start with no network.
 // Prints figures, asserts nothing.
 // Run alone: node --import tsx scripts/bench/kept.ts [--dist <built app>] [--runs 5]
-import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { freshBuild, launchChromium, median, startDemoService } from './support';
+import {
+  launchChromium,
+  listed,
+  markTime,
+  median,
+  runFromCommandLine,
+  startDemoService,
+} from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 5;
@@ -79,24 +84,7 @@ async function pressAndMeasure(page: Page, button: ReturnType<Page['getByRole']>
     (element as HTMLElement).click();
     return at;
   });
-  // Written as text: the bench runs through a loader that would wrap named functions in
-  // helpers the page does not have.
-  const painted = await page.evaluate<number>(`new Promise((resolveMark) => {
-    const find = () => performance.getEntriesByName('result:painted', 'mark')
-      .find((entry) => entry.startTime > ${String(pressed)})?.startTime;
-    const observer = new PerformanceObserver(() => {
-      const found = find();
-      if (found === undefined) return;
-      observer.disconnect();
-      resolveMark(found);
-    });
-    observer.observe({ type: 'mark' });
-    const already = find();
-    if (already !== undefined) {
-      observer.disconnect();
-      resolveMark(already);
-    }
-  })`);
+  const painted = await markTime(page, 'result:painted', pressed);
   // Only a kept result counts: a failure message would be another figure.
   await page.getByText(KEPT_NOTICE_TEXT).first().waitFor({ state: 'visible' });
   return painted - pressed;
@@ -110,7 +98,9 @@ async function searchAndMeasure(page: Page): Promise<number> {
 async function sheetAndMeasure(page: Page): Promise<number> {
   await page.getByRole('button', { name: MENU_LABEL }).click();
   await page.getByRole('button', { name: SAVED_NUMBERS_ITEM }).click();
-  const number = page.getByRole('dialog').getByRole('button', { name: TWELVE_SUBJECTS });
+  const number = page
+    .getByRole('dialog')
+    .getByRole('button', { name: TWELVE_SUBJECTS, exact: true });
   await number.waitFor({ state: 'visible' });
   await settle(page);
   return pressAndMeasure(page, number);
@@ -197,16 +187,15 @@ export async function benchKept({
       offlineSearchWarmMs: median(warm),
       sheetMs: median(sheet),
     };
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     log(`CPU ${String(CPU_SLOWDOWN)}× slower, ${String(runs)} fresh contexts, medians:`);
     log(
-      `offline search of a saved number to its painted kept result, 12 subjects, first search after a start with no network: ${result.offlineSearchMs.toFixed(1)} ms  (${list(cold)})`,
+      `offline search of a saved number to its painted kept result, 12 subjects, first search after a start with no network: ${result.offlineSearchMs.toFixed(1)} ms  (${listed(cold)})`,
     );
     log(
-      `the same in the page that saved it: ${result.offlineSearchWarmMs.toFixed(1)} ms  (${list(warm)})`,
+      `the same in the page that saved it: ${result.offlineSearchWarmMs.toFixed(1)} ms  (${listed(warm)})`,
     );
     log(
-      `a tap on the number in the saved-numbers sheet to the painted kept result, after a start with no network: ${result.sheetMs.toFixed(1)} ms  (${list(sheet)})`,
+      `a tap on the number in the saved-numbers sheet to the painted kept result, after a start with no network: ${result.sheetMs.toFixed(1)} ms  (${listed(sheet)})`,
     );
     return result;
   } finally {
@@ -215,16 +204,4 @@ export async function benchKept({
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { dist: { type: 'string' }, runs: { type: 'string' } } });
-  const distDir =
-    values.dist === undefined ? await freshBuild('talusin-bench-kept-') : resolve(values.dist);
-  try {
-    await benchKept({
-      distDir,
-      ...(values.runs === undefined ? {} : { runs: Number(values.runs) }),
-    });
-  } finally {
-    if (values.dist === undefined) rmSync(distDir, { recursive: true, force: true });
-  }
-}
+await runFromCommandLine(import.meta.url, 'talusin-bench-kept-', benchKept);

@@ -6,13 +6,11 @@
 // it installed.
 // Every address Lighthouse saw is checked to be on loopback. Prints figures, asserts nothing.
 // Run alone: node --import tsx scripts/bench/lighthouse.ts [--dist <built app>] [--runs 3]
-import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { freshBuild, median, startDemoService } from './support';
+import { median, runFromCommandLine, startDemoService } from './support';
 import { CHROMIUM_ARGS } from '../dev/chromium-args';
 import { startCompressedStaticServer } from './compressed-static-server';
 import { findChromium } from '../dev/find-chromium';
@@ -140,18 +138,4 @@ export async function benchLighthouse({
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { values } = parseArgs({ options: { dist: { type: 'string' }, runs: { type: 'string' } } });
-  const distDir =
-    values.dist === undefined
-      ? await freshBuild('talusin-bench-lighthouse-')
-      : resolve(values.dist);
-  try {
-    await benchLighthouse({
-      distDir,
-      ...(values.runs === undefined ? {} : { runs: Number(values.runs) }),
-    });
-  } finally {
-    if (values.dist === undefined) rmSync(distDir, { recursive: true, force: true });
-  }
-}
+await runFromCommandLine(import.meta.url, 'talusin-bench-lighthouse-', benchLighthouse);

@@ -6,22 +6,13 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, median, startDemoService } from './support';
+import { launchChromium, listed, median, saveNumber, setFault, startDemoService } from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const NOTICE_COUNT = 30_000;
 const NOTICES_PATH = '/getNotificationCertificateAndroid';
-
-async function setFault(origin: string, pathPrefix: string, fault: object | null) {
-  const answer = await fetch(`${origin}/__demo/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ pathPrefix, fault }),
-  });
-  if (!answer.ok) throw new Error(`the demo service refused the fault (${String(answer.status)})`);
-}
 
 /** Every seventh read, ids in order: the shape of the flood the end-to-end test sends. */
 function flood(): string {
@@ -38,23 +29,6 @@ async function settle(page: Page) {
         requestIdleCallback(() => resolveIdle(undefined), { timeout: 5_000 });
       }),
   );
-}
-
-async function saveNumber(page: Page, number: string) {
-  const field = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
-  const save = page.getByRole('button', { name: 'حفظ لتلقي الإشعارات لاحقا' });
-  await field.fill(number);
-  await page.getByRole('button', { name: 'بحث' }).click();
-  await save.click();
-  await page.getByText('تم الحفظ بنجاح').waitFor();
-  for (let i = 0; i < 4 && (await save.isVisible()); i++) {
-    await page
-      .getByRole('button', { name: 'رجوع' })
-      .click({ timeout: 1_000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(300);
-  }
-  await field.waitFor();
 }
 
 /** One run: a saved number, the flood, then the bell at 4×; the figures of that press. */
@@ -128,11 +102,10 @@ export async function benchNoticesScreen({
       drawn = { cards: figures.cards, nodes: figures.nodes };
     }
     const result = { longestTaskMs: median(tasks), firstCardMs: median(firstCards) };
-    const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     log(
       `notifications screen, ${String(NOTICE_COUNT)} notices, ${String(CPU_SLOWDOWN)}× CPU (median of ${String(runs)}): ` +
-        `longest task from the press ${result.longestTaskMs.toFixed(1)} ms (${list(tasks)}), ` +
-        `first card on screen ${result.firstCardMs.toFixed(0)} ms (${list(firstCards)}); ` +
+        `longest task from the press ${result.longestTaskMs.toFixed(1)} ms (${listed(tasks)}), ` +
+        `first card on screen ${result.firstCardMs.toFixed(0)} ms (${listed(firstCards)}); ` +
         `${String(drawn.cards)} cards, ${String(drawn.nodes)} elements in the document`,
     );
     return result;

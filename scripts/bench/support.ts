@@ -1,12 +1,15 @@
 // What the area benches share: Chromium started as the tests start it, the demo service
-// serving a build, a fresh build in a temporary folder, and the median of a figure's runs.
+// serving a build and its faults, a fresh build in a temporary folder, the median of a figure's
+// runs, waiting for the app's performance marks, saving a number through the app, and a bench's
+// command line.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../dev/chromium-args';
 import { findChromium } from '../dev/find-chromium';
 
@@ -46,6 +49,69 @@ export function median(values: number[]) {
   return sorted.length % 2 === 1
     ? (sorted[middle] ?? 0)
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** The runs' figures, rounded, for the line after a median. */
+export function listed(values: number[]): string {
+  return values.map((value) => value.toFixed(0)).join(', ');
+}
+
+/**
+ * Waits for a performance mark of the app; gives its time since navigation start. An observer
+ * waits in the page, so nothing polls there while the figure is taken.
+ * @param after only a mark later than this counts
+ */
+export function markTime(page: Page, name: string, after: number = -1) {
+  return page.evaluate(
+    ([mark, since]) =>
+      new Promise<number>((resolveMark) => {
+        const find = () =>
+          performance.getEntriesByName(mark, 'mark').find((entry) => entry.startTime > since)
+            ?.startTime;
+        const observer = new PerformanceObserver(() => {
+          const found = find();
+          if (found === undefined) return;
+          observer.disconnect();
+          resolveMark(found);
+        });
+        observer.observe({ type: 'mark' });
+        const already = find();
+        if (already !== undefined) {
+          observer.disconnect();
+          resolveMark(already);
+        }
+      }),
+    [name, after] as [string, number],
+  );
+}
+
+/** Sets (or with null clears) the demo service's fault for the paths under the prefix. */
+export async function setFault(origin: string, pathPrefix: string, fault: object | null) {
+  const answer = await fetch(`${origin}/__demo/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pathPrefix, fault }),
+  });
+  if (!answer.ok) throw new Error(`the demo service refused the fault (${String(answer.status)})`);
+}
+
+/** Saves the number from its result screen, then steps back to the home screen's field. */
+export async function saveNumber(page: Page, number: string) {
+  const field = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
+  const save = page.getByRole('button', { name: 'حفظ لتلقي الإشعارات لاحقا' });
+  await field.fill(number);
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await save.click();
+  await page.getByText('تم الحفظ بنجاح').waitFor();
+  // The first back step closes the message, the second the result page.
+  for (let i = 0; i < 4 && (await save.isVisible()); i++) {
+    await page
+      .getByRole('button', { name: 'رجوع' })
+      .click({ timeout: 1_000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(300);
+  }
+  await field.waitFor();
 }
 
 /**
@@ -97,4 +163,32 @@ export async function freshBuild(
     else process.env['SERVICE_BASE_ADDRESS'] = previous;
   }
   return outDir;
+}
+
+/**
+ * Runs the bench when its file is the one node was started with: on `--dist <built app>`, or on a
+ * fresh build removed afterwards; with `takesRuns`, `--runs N` too.
+ * @param moduleUrl the bench file's import.meta.url
+ * @param prefix the fresh build's temporary folder starts with this
+ */
+export async function runFromCommandLine(
+  moduleUrl: string,
+  prefix: string,
+  bench: (options: { distDir: string; runs?: number }) => Promise<unknown>,
+  { takesRuns = true }: { takesRuns?: boolean } = {},
+): Promise<void> {
+  if (moduleUrl !== pathToFileURL(process.argv[1] ?? '').href) return;
+  const { values } = parseArgs({
+    options: {
+      dist: { type: 'string' },
+      ...(takesRuns ? { runs: { type: 'string' } } : {}),
+    },
+  });
+  const runs = 'runs' in values ? values.runs : undefined;
+  const distDir = values.dist === undefined ? await freshBuild(prefix) : resolve(values.dist);
+  try {
+    await bench({ distDir, ...(typeof runs === 'string' ? { runs: Number(runs) } : {}) });
+  } finally {
+    if (values.dist === undefined) rmSync(distDir, { recursive: true, force: true });
+  }
 }

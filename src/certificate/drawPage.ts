@@ -16,18 +16,15 @@ import {
   type TableLayout,
 } from './layout';
 import { addForm, appendPath, pdfNumber } from './outlines';
+import { bodyMatrix, ornamentMatrix, qrModuleRects, strokedInside } from './pageGeometry';
 import { BASELINE_EM, BLACK, DEFAULT_STYLE, type Faces } from './textLayout';
 
 type Doc = PDFKit.PDFDocument;
 
 /** A border drawn inside its box, as a decorated box paints it. */
 function strokeInside(doc: Doc, rect: Rect, width: number, colour: string): void {
-  const half = width / 2;
-  doc
-    .rect(rect.x + half, rect.y + half, rect.width - width, rect.height - width)
-    .lineWidth(width)
-    .strokeColor(colour)
-    .stroke();
+  const path = strokedInside(rect, width);
+  doc.rect(path.x, path.y, path.width, path.height).lineWidth(width).strokeColor(colour).stroke();
 }
 
 function drawTable(doc: Doc, text: TextPainter, table: TableLayout): void {
@@ -43,36 +40,14 @@ function drawTable(doc: Doc, text: TextPainter, table: TableLayout): void {
 }
 
 function drawQr(doc: Doc, qr: QrLayout): void {
-  const module = qr.rect.width / qr.matrix.size;
-  for (const rect of qr.matrix.rects) {
-    doc.rect(
-      qr.rect.x + rect.column * module,
-      qr.rect.y + rect.row * module,
-      rect.length * module,
-      module,
-    );
-  }
+  for (const rect of qrModuleRects(qr)) doc.rect(rect.x, rect.y, rect.width, rect.height);
   doc.fill(BLACK);
 }
 
 function drawOrnament(doc: Doc, ornament: Ornament): void {
-  const { drawing, box, mirrorX, mirrorY } = ornament;
-  const view = drawing.viewBox;
-  const scale = Math.min(box.width / view.width, box.height / view.height);
-  const width = view.width * scale;
-  const height = view.height * scale;
-  const left = box.x + (box.width - width) / 2;
-  const top = box.y + (box.height - height) / 2;
   doc.save();
-  doc.transform(
-    mirrorX ? -scale : scale,
-    0,
-    0,
-    mirrorY ? -scale : scale,
-    mirrorX ? left + width + view.x * scale : left - view.x * scale,
-    mirrorY ? top + height + view.y * scale : top - view.y * scale,
-  );
-  for (const path of drawing.paths) {
+  doc.transform(...ornamentMatrix(ornament));
+  for (const path of ornament.drawing.paths) {
     doc.save();
     if (path.opacity < 1) doc.opacity(path.opacity);
     doc.path(path.d);
@@ -145,9 +120,8 @@ function drawBackground(doc: Doc, faces: Faces, background: BackgroundLayout): v
 }
 
 function drawBody(doc: Doc, text: TextPainter, body: BodyLayout): void {
-  const { frame, scale } = body;
   doc.save();
-  doc.transform(scale, 0, 0, scale, frame.x + ((1 - scale) * frame.width) / 2, frame.y);
+  doc.transform(...bodyMatrix(body));
   for (const line of body.lines) text.drawLine(line);
   drawTable(doc, text, body.studentTable);
   drawTable(doc, text, body.marksTable);

@@ -5,6 +5,7 @@ import type { KeptKind, KeptResults, SavedNumbers } from './keptResults';
 import { MemoryKeptResults } from '../../test-support/memoryKeptResults';
 import { insertNumber, resetStoreHandle, storeHandle } from './seatNumberStore';
 import { KEPT_FILE, MAX_KEPT_BYTES, MAX_SEEN_NOTICES, SqlKeptResults } from './sqlKeptResults';
+import { SAVED_NUMBERS_SCHEMA, SCHEMA_QUERY } from './testing/savedNumbersFile';
 
 let device: NodeSqlDevice;
 
@@ -162,8 +163,7 @@ describe('kept.db', () => {
     const store = await storeHandle();
     await insertNumber(store, '123');
     const dbBefore = await device.images.read('db.db');
-    const schema = () =>
-      device.inspect('db.db', 'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+    const schema = () => device.inspect('db.db', SCHEMA_QUERY);
     const schemaBefore = await schema();
 
     const kept = new SqlKeptResults();
@@ -178,26 +178,7 @@ describe('kept.db', () => {
     expect((await device.fileNames()).sort()).toEqual(['db.db', KEPT_FILE]);
     expect(await device.images.read('db.db')).toEqual(dbBefore);
     expect(await schema()).toEqual(schemaBefore);
-    expect(schemaBefore).toEqual([
-      {
-        type: 'index',
-        name: 'sqlite_autoindex_tb_1',
-        tbl_name: 'tb',
-        sql: null,
-      },
-      {
-        type: 'table',
-        name: 'sqlite_sequence',
-        tbl_name: 'sqlite_sequence',
-        sql: 'CREATE TABLE sqlite_sequence(name,seq)',
-      },
-      {
-        type: 'table',
-        name: 'tb',
-        tbl_name: 'tb',
-        sql: 'CREATE TABLE tb (id INTEGER PRIMARY KEY AUTOINCREMENT,subnumber text unique)',
-      },
-    ]);
+    expect(schemaBefore).toEqual(SAVED_NUMBERS_SCHEMA);
     expect(await device.inspect('db.db', 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 

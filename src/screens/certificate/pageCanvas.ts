@@ -22,6 +22,12 @@ import {
   OUTER_FRAME_COLOUR,
   OUTER_FRAME_WIDTH,
 } from '../../certificate/pageInk';
+import {
+  bodyMatrix,
+  ornamentMatrix,
+  qrModuleRects,
+  strokedInside,
+} from '../../certificate/pageGeometry';
 import type { Faces } from '../../certificate/textLayout';
 
 type Context = CanvasRenderingContext2D;
@@ -82,10 +88,10 @@ function fillLine(context: Context, faces: Faces, placed: PlacedLine): void {
 }
 
 function strokeInside(context: Context, rect: Rect, width: number, colour: string): void {
-  const half = width / 2;
+  const path = strokedInside(rect, width);
   context.lineWidth = width;
   context.strokeStyle = colour;
-  context.strokeRect(rect.x + half, rect.y + half, rect.width - width, rect.height - width);
+  context.strokeRect(path.x, path.y, path.width, path.height);
 }
 
 function drawTable(context: Context, faces: Faces, table: TableLayout): void {
@@ -109,23 +115,9 @@ function drawTable(context: Context, faces: Faces, table: TableLayout): void {
 }
 
 function drawOrnament(context: Context, ornament: Ornament): void {
-  const { drawing, box, mirrorX, mirrorY } = ornament;
-  const view = drawing.viewBox;
-  const scale = Math.min(box.width / view.width, box.height / view.height);
-  const width = view.width * scale;
-  const height = view.height * scale;
-  const left = box.x + (box.width - width) / 2;
-  const top = box.y + (box.height - height) / 2;
   context.save();
-  context.transform(
-    mirrorX ? -scale : scale,
-    0,
-    0,
-    mirrorY ? -scale : scale,
-    mirrorX ? left + width + view.x * scale : left - view.x * scale,
-    mirrorY ? top + height + view.y * scale : top - view.y * scale,
-  );
-  for (const path of drawing.paths) {
+  context.transform(...ornamentMatrix(ornament));
+  for (const path of ornament.drawing.paths) {
     context.save();
     context.globalAlpha = path.opacity;
     const shape = new Path2D(path.d);
@@ -174,23 +166,14 @@ function drawBackground(context: Context, faces: Faces, background: BackgroundLa
 }
 
 function drawBody(context: Context, faces: Faces, body: BodyLayout): void {
-  const { frame, scale } = body;
   context.save();
-  context.transform(scale, 0, 0, scale, frame.x + ((1 - scale) * frame.width) / 2, frame.y);
+  context.transform(...bodyMatrix(body));
   for (const line of body.lines) fillLine(context, faces, line);
   drawTable(context, faces, body.studentTable);
   drawTable(context, faces, body.marksTable);
-  const { qr } = body;
-  const module = qr.rect.width / qr.matrix.size;
   context.fillStyle = BLACK;
-  for (const rect of qr.matrix.rects) {
-    context.fillRect(
-      qr.rect.x + rect.column * module,
-      qr.rect.y + rect.row * module,
-      rect.length * module,
-      module,
-    );
-  }
+  for (const rect of qrModuleRects(body.qr))
+    context.fillRect(rect.x, rect.y, rect.width, rect.height);
   context.restore();
 }
 
