@@ -9,7 +9,11 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
-import { startFakeResultsService, type FakeResultsService } from './testing/fakeResultsService';
+import {
+  startFakeResultsService,
+  testNotice,
+  type FakeResultsService,
+} from './testing/fakeResultsService';
 import { freePort } from './testing/freePort';
 import { deliveries } from './testing/pushed';
 import { until } from './testing/until';
@@ -96,13 +100,10 @@ describe('SIGTERM during a cycle', () => {
       const pairs: string[] = [];
       for (let i = 0; i < 4; i++) {
         const number = String(3000 + i);
-        results.addNotice(number, {
-          id: 50 + i,
-          title: 'صدور النتائج',
-          text: `نتيجة ${number}`,
-          date: '2024-07-28 10:15',
-          is_read: false,
-        });
+        results.addNotice(
+          number,
+          testNotice(50 + i, { title: 'صدور النتائج', text: `نتيجة ${number}` }),
+        );
         await registerOn(first.address, `d${i}`, number);
         pairs.push(`d${i}:${50 + i}`);
       }
