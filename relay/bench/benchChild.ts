@@ -8,6 +8,13 @@ import { fileURLToPath } from 'node:url';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '../..');
 
+/** What fakeServices.ts says first. */
+export interface ServiceAddresses {
+  resultsOrigin: string;
+  pushOrigin: string;
+  certPath: string;
+}
+
 export interface BenchChild {
   next<T>(): Promise<T>;
   send(line: string): void;

@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startPostgresServer } from '../testing/postgresServer';
-import { startBenchChild, type BenchChild } from './benchChild';
+import { startBenchChild, type BenchChild, type ServiceAddresses } from './benchChild';
 import { REGISTRATIONS } from './benchData';
 import { benchDrip } from './drip';
 
@@ -25,12 +25,6 @@ function startChild(file: string, env: Record<string, string>): BenchChild {
       ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]
       : [];
   return startBenchChild(file, env, profile);
-}
-
-interface ServiceAddresses {
-  resultsOrigin: string;
-  pushOrigin: string;
-  certPath: string;
 }
 
 interface CycleFigures {

@@ -7,7 +7,11 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startBenchChild, type BenchChild } from '../../relay/bench/benchChild';
+import {
+  startBenchChild,
+  type BenchChild,
+  type ServiceAddresses,
+} from '../../relay/bench/benchChild';
 import { benchRelayBurst } from '../../relay/bench/burst';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -74,13 +78,6 @@ async function measureCreates(address: string, warmUpRounds = 1) {
 interface CreateLatencies {
   latencies: number[];
   refused: number;
-}
-
-/** What the fake services' process says first. */
-interface ServiceAddresses {
-  resultsOrigin: string;
-  pushOrigin: string;
-  certPath: string;
 }
 
 /** One cycle's figures, as the relay's process gives them. */
