@@ -10,29 +10,17 @@ import {
   joinOrStartCycle,
   markDelivered,
 } from './cycleStore';
-import { openEmbeddedDatabase, type Database } from './database';
-import { runMigrations } from './migrations';
+import type { Database } from './database';
 import { startFakePushService } from './testing/fakePushService';
 import { startFakeResultsService } from './testing/fakeResultsService';
+import { openRegisteredDatabase, REGISTRATION, TAG } from './testing/registeredDatabase';
 import { register, startTestRelay } from './testing/relayFixture';
 
 let db: Database;
 const t0 = 1_000_000_000_000;
-const REGISTRATION = '6f1c1f0e-8d55-4c1b-9b71-3c1f4e0e2a10';
-const TAG = '0d7e4a52-8f1b-4c7e-9a0e-5b2f3c4d5e6f';
 
 beforeEach(async () => {
-  db = await openEmbeddedDatabase(undefined);
-  await runMigrations(db);
-  await db.query(
-    `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
-     VALUES ($1, '\\x00', 'https://127.0.0.1:1/push/a', 'k', 'a', 0, 0)`,
-    [REGISTRATION],
-  );
-  await db.query(
-    `INSERT INTO registration_numbers (registration_id, number) VALUES ($1, '1'), ($1, '2'), ($1, '3')`,
-    [REGISTRATION],
-  );
+  db = await openRegisteredDatabase(['1', '2', '3']);
 }, 30_000);
 afterEach(() => db.close());
 

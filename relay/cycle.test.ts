@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readResultNotice } from '../src/service/records';
 import { openEmbeddedDatabase } from './database';
 import type { RunningRelay } from './server';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
 import {
   startFakeResultsService,
+  testNotice,
   type FakeResultsService,
-  type TestNotice,
 } from './testing/fakeResultsService';
 import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
+import { deliveries } from './testing/pushed';
 import {
   freshDatabase,
   register,
@@ -17,23 +17,8 @@ import {
   VAPID_SUBJECT,
 } from './testing/relayFixture';
 
-const notice = (id: number, is_read = false): TestNotice => ({
-  id,
-  title: `إشعار ${id}`,
-  text: `نص الإشعار ${id} لرقم الاكتتاب`,
-  date: '2024-07-28 10:15',
-  is_read,
-});
-
-/** "device:notice" for every push the fake push service accepted and decrypted. */
-function deliveries(push: FakePushService): string[] {
-  return push.received
-    .map((p) => {
-      const { notice: sent } = JSON.parse(p.payload) as { notice: unknown };
-      return `${p.device}:${String(readResultNotice(sent as never).id)}`;
-    })
-    .sort();
-}
+const notice = (id: number, is_read = false) =>
+  testNotice(id, { text: `نص الإشعار ${id} لرقم الاكتتاب`, is_read });
 
 let postgres: PostgresServer | undefined;
 beforeAll(async () => {

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claimBatch, claimDeliveries, joinOrStartCycle } from './cycleStore';
-import { openEmbeddedDatabase, type Database } from './database';
+import type { Database } from './database';
 import { createDeliveryLedger } from './deliveryLedger';
-import { runMigrations } from './migrations';
-
-const REGISTRATION = '6f1c1f0e-8d55-4c1b-9b71-3c1f4e0e2a10';
-const TAG = '0d7e4a52-8f1b-4c7e-9a0e-5b2f3c4d5e6f';
+import { openRegisteredDatabase, REGISTRATION, TAG } from './testing/registeredDatabase';
 
 let db: Database;
 /** The same database, refusing every statement while `away` is set (a server gone). */
@@ -18,16 +15,7 @@ const flaky = (): Database => ({
 
 beforeEach(async () => {
   away = false;
-  db = await openEmbeddedDatabase(undefined);
-  await runMigrations(db);
-  await db.query(
-    `INSERT INTO registrations (id, token_hash, endpoint, p256dh, auth, created_ms, updated_ms)
-     VALUES ($1, '\\x00', 'https://127.0.0.1:1/push/a', 'k', 'a', 0, 0)`,
-    [REGISTRATION],
-  );
-  await db.query(`INSERT INTO registration_numbers (registration_id, number) VALUES ($1, '1')`, [
-    REGISTRATION,
-  ]);
+  db = await openRegisteredDatabase(['1']);
 }, 30_000);
 afterEach(() => db.close());
 

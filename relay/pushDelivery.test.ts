@@ -4,33 +4,16 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { Agent } from 'node:https';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readResultNotice } from '../src/service/records';
 import { openEmbeddedDatabase, type Database } from './database';
 import type { RunningRelay } from './server';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
 import {
   startFakeResultsService,
+  testNotice,
   type FakeResultsService,
-  type TestNotice,
 } from './testing/fakeResultsService';
+import { deliveries } from './testing/pushed';
 import { register, startTestRelay } from './testing/relayFixture';
-
-const notice = (id: number): TestNotice => ({
-  id,
-  title: `إشعار ${id}`,
-  text: `نص الإشعار ${id}`,
-  date: '2024-07-28 10:15',
-  is_read: false,
-});
-
-function deliveries(push: FakePushService): string[] {
-  return push.received
-    .map((p) => {
-      const { notice: sent } = JSON.parse(p.payload) as { notice: unknown };
-      return `${p.device}:${String(readResultNotice(sent as never).id)}`;
-    })
-    .sort();
-}
 
 let results: FakeResultsService;
 let push: FakePushService;
@@ -102,7 +85,7 @@ describe('push endpoints off the allow-list', () => {
         body: { error: 'bad_subscription' },
       });
     }
-    results.addNotice('123', notice(1));
+    results.addNotice('123', testNotice(1));
     expect(await relay.runCycle()).toMatchObject({ numbersAsked: 0, pushesSent: 0 });
     expect(push.attempts).toEqual([]);
 
@@ -121,7 +104,7 @@ describe('push endpoints off the allow-list', () => {
     await before.close();
     relays.splice(0);
     const after = await relayWith({ serviceBaseAddress: results.origin, pushHosts: [] });
-    results.addNotice('123', notice(1));
+    results.addNotice('123', testNotice(1));
     expect(await after.runCycle()).toMatchObject({ pushesSent: 0, pushesFailed: 1 });
     expect(push.attempts).toEqual([]);
   });
@@ -145,7 +128,7 @@ describe('endpoints that stall or redirect', () => {
     push.answerNext('drip', { status: 201, stall: 'drip' });
     push.answerNext('hang', { status: 201, stall: 'hang' }, { status: 201, stall: 'hang' });
     push.answerNext('redirect', { status: 307, location: `${push.origin}/push/good0` });
-    results.addNotice('1', notice(1));
+    results.addNotice('1', testNotice(1));
     await relay.close();
     relays.splice(0);
 
@@ -194,7 +177,7 @@ describe('a push service that keeps failing', () => {
         await register(both, other.newDevice(`fine${i}`), ['1']);
         push.answerNext(`failing${i}`, { status: 503 }, { status: 503 }, { status: 503 });
       }
-      results.addNotice('1', notice(1));
+      results.addNotice('1', testNotice(1));
       const started = Date.now();
       const report = await both.runCycle();
       // Not after the failing service's retries and back-off: at once.
@@ -221,7 +204,7 @@ describe('a subscription its push service keeps refusing', () => {
       const refused = await register(relay, push.newDevice('refused'), ['1']);
       let id = 0;
       const nextCycleWithNotice = () => {
-        results.addNotice('1', notice(++id));
+        results.addNotice('1', testNotice(++id));
         return relay.runCycle();
       };
       push.answerNext('refused', { status }, { status }, { status: 201 });
@@ -254,7 +237,7 @@ describe('a subscription its push service keeps refusing', () => {
       batchSize: 1,
     });
     await register(relay, push.newDevice('refused'), ['1', '2', '3']);
-    for (const number of ['1', '2', '3']) results.addNotice(number, notice(Number(number)));
+    for (const number of ['1', '2', '3']) results.addNotice(number, testNotice(Number(number)));
     push.answerNext('refused', { status: 400 }, { status: 400 }, { status: 400 });
     await relay.runCycle();
     const [row] = await database.query<{ failing_cycles: number }>(
@@ -277,9 +260,9 @@ describe('a notice listed under several numbers', () => {
         serviceBaseAddress: results.origin,
         pushHosts: [push.hostEntry],
       });
-      results.addNotice('111', notice(7));
-      results.addNotice('222', notice(7));
-      results.addNotice('333', notice(8));
+      results.addNotice('111', testNotice(7));
+      results.addNotice('222', testNotice(7));
+      results.addNotice('333', testNotice(8));
       await register(relay, push.newDevice('first'), ['111']);
       await register(relay, push.newDevice('other'), ['333']);
       await relay.runCycle();
@@ -303,8 +286,8 @@ describe('a notice listed under several numbers', () => {
       serviceBaseAddress: results.origin,
       pushHosts: [push.hostEntry],
     });
-    results.addNotice('111', notice(7));
-    results.addNotice('222', notice(7));
+    results.addNotice('111', testNotice(7));
+    results.addNotice('222', testNotice(7));
     await register(relay, push.newDevice('a'), ['111']);
     await register(relay, push.newDevice('b'), ['222']);
     expect(await relay.runCycle()).toMatchObject({ serviceRequests: 1, pushesSent: 2 });

@@ -1,37 +1,13 @@
 // Faults of the database under a running relay: a server stopped mid-cycle and started again,
 // and instances starting together on an empty one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readResultNotice } from '../src/service/records';
 import { createLogger } from './observability/logger';
-import { startFakePushService, type FakePushService } from './testing/fakePushService';
-import { startFakeResultsService, type TestNotice } from './testing/fakeResultsService';
+import { startFakePushService } from './testing/fakePushService';
+import { startFakeResultsService, testNotice } from './testing/fakeResultsService';
 import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
+import { deliveries } from './testing/pushed';
+import { until } from './testing/until';
 import { freshDatabase, register, startTestRelay } from './testing/relayFixture';
-
-const notice = (id: number): TestNotice => ({
-  id,
-  title: `إشعار ${id}`,
-  text: `نص الإشعار ${id}`,
-  date: '2024-07-28 10:15',
-  is_read: false,
-});
-
-function deliveries(push: FakePushService): string[] {
-  return push.received
-    .map((p) => {
-      const { notice: sent } = JSON.parse(p.payload) as { notice: unknown };
-      return `${p.device}:${String(readResultNotice(sent as never).id)}`;
-    })
-    .sort();
-}
-
-async function until(condition: () => boolean, what: string, timeoutMs = 15_000) {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 let postgres: PostgresServer;
 beforeAll(async () => {
@@ -62,7 +38,7 @@ describe('a PostgreSQL server stopped mid-cycle and started again', () => {
       const numbers = Array.from({ length: 10 }, (_, i) => String(1000 + i));
       for (const [i, number] of numbers.entries()) {
         await register(relay, push.newDevice(`d${i}`), [number]);
-        results.addNotice(number, notice(i + 1));
+        results.addNotice(number, testNotice(i + 1));
       }
       const releasePushes = push.holdAnswers();
       // The fourth batch waits on the service; the first three have pushes under way.
@@ -97,7 +73,7 @@ describe('a PostgreSQL server stopped mid-cycle and started again', () => {
 
       // A registration made after the restart is pushed by the next cycle.
       await register(relay, push.newDevice('late'), ['2000']);
-      results.addNotice('2000', notice(99));
+      results.addNotice('2000', testNotice(99));
       expect(await relay.runCycle()).toMatchObject({ pushesSent: 1 });
       expect(deliveries(push)).toEqual([...everyPair, 'late:99'].sort());
       expect(push.refusals).toEqual([]);

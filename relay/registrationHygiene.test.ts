@@ -4,18 +4,16 @@ import { runHousekeeping } from './housekeeping';
 import { runMigrations } from './migrations';
 import type { RunningRelay } from './server';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
-import { startFakeResultsService, type FakeResultsService } from './testing/fakeResultsService';
+import {
+  startFakeResultsService,
+  testNotice,
+  type FakeResultsService,
+} from './testing/fakeResultsService';
 import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
 import { freshDatabase, register, replaceNumbers, startTestRelay } from './testing/relayFixture';
 
 const DAY_MS = 86_400_000;
-const notice = (id: number) => ({
-  id,
-  title: `إشعار ${id}`,
-  text: 'نص',
-  date: '2024-07-28 10:15',
-  is_read: false,
-});
+const notice = (id: number) => testNotice(id, { text: 'نص' });
 
 async function registrationCount(db: Database): Promise<number> {
   const [row] = await db.query<{ count: number }>(

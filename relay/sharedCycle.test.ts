@@ -4,6 +4,7 @@ import type { RelayOptions, RunningRelay } from './server';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
 import { startFakeResultsService, type FakeResultsService } from './testing/fakeResultsService';
 import { startPostgresServer, type PostgresServer } from './testing/postgresServer';
+import { until } from './testing/until';
 import { freshDatabase, register, startTestRelay, testVapid } from './testing/relayFixture';
 
 const NUMBERS = Array.from({ length: 60 }, (_, i) => String(200_000 + i));
@@ -19,11 +20,6 @@ beforeAll(async () => {
   postgres = await startPostgresServer();
 }, 60_000);
 afterAll(() => postgres?.stop());
-
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!condition()) throw new Error('condition not reached');
-}
 
 /** Two instances on one database: separate connections to a server, or one shared PGlite. */
 const engines = [
@@ -107,9 +103,9 @@ describe.each(engines)('two relay instances on one $engine', (engine) => {
       // A starts the cycle; B joins while A's first requests are still unanswered.
       const release = results.hold();
       const first = a.runCycle();
-      await until(() => results.asked.length >= 2);
+      await until(() => results.asked.length >= 2, 'A’s first requests', 5_000);
       const second = b.runCycle();
-      await until(() => results.asked.length >= 4);
+      await until(() => results.asked.length >= 4, 'B’s first requests', 5_000);
       release();
       const [reportA, reportB] = await Promise.all([first, second]);
 

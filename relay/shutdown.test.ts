@@ -8,32 +8,20 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readResultNotice } from '../src/service/records';
 import { startFakePushService, type FakePushService } from './testing/fakePushService';
-import { startFakeResultsService, type FakeResultsService } from './testing/fakeResultsService';
+import {
+  startFakeResultsService,
+  testNotice,
+  type FakeResultsService,
+} from './testing/fakeResultsService';
 import { freePort } from './testing/freePort';
+import { deliveries } from './testing/pushed';
+import { until } from './testing/until';
 import { APP_ORIGIN } from './testing/relayFixture';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CYCLE_MINUTES = 0.02; // 1.2 s
 const DEADLINE_SECONDS = 1;
-
-function deliveries(push: FakePushService): string[] {
-  return push.received
-    .map((p) => {
-      const { notice: sent } = JSON.parse(p.payload) as { notice: unknown };
-      return `${p.device}:${String(readResultNotice(sent as never).id)}`;
-    })
-    .sort();
-}
-
-async function until(condition: () => boolean, what: string, timeoutMs = 20_000) {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 let results: FakeResultsService;
 let push: FakePushService;
@@ -112,17 +100,14 @@ describe('SIGTERM during a cycle', () => {
       const pairs: string[] = [];
       for (let i = 0; i < 4; i++) {
         const number = String(3000 + i);
-        results.addNotice(number, {
-          id: 50 + i,
-          title: 'صدور النتائج',
-          text: `نتيجة ${number}`,
-          date: '2024-07-28 10:15',
-          is_read: false,
-        });
+        results.addNotice(
+          number,
+          testNotice(50 + i, { title: 'صدور النتائج', text: `نتيجة ${number}` }),
+        );
         await registerOn(first.address, `d${i}`, number);
         pairs.push(`d${i}:${50 + i}`);
       }
-      await until(() => push.arrived() > 0, 'a push under way');
+      await until(() => push.arrived() > 0, 'a push under way', 20_000);
 
       const exited = exitOf(first.process);
       const signalledAt = Date.now();
@@ -133,7 +118,11 @@ describe('SIGTERM during a cycle', () => {
       releasePushes();
 
       const second = await startRelayProcess(port);
-      await until(() => deliveries(push).length >= pairs.length, 'every pair after the restart');
+      await until(
+        () => deliveries(push).length >= pairs.length,
+        'every pair after the restart',
+        20_000,
+      );
       // Another cycle or two: nothing more.
       await new Promise((resolve) => setTimeout(resolve, CYCLE_MINUTES * 60_000 * 2 + 500));
       expect(deliveries(push)).toEqual(pairs.sort());

@@ -5,76 +5,26 @@
 // (the relay's encryption, VAPID and HTTPS POST to the same fake push service, no database)
 // measured in the same process. Prints figures, asserts nothing.
 //   Run alone: node --import tsx relay/bench/burst.ts
-import { spawn } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startPostgresServer } from '../testing/postgresServer';
+import { startBenchChild, type BenchChild, type ServiceAddresses } from './benchChild';
 import { REGISTRATIONS } from './benchData';
 import { benchDrip } from './drip';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = resolve(HERE, '../..');
 /** Pushes of the bare step measured beside each cycle. */
 const BARE_PUSHES = 30_000;
 
-interface Child {
-  next<T>(): Promise<T>;
-  send(line: string): void;
-  stop(): Promise<void>;
-  kill(): void;
-}
-
-function startChild(file: string, env: Record<string, string>): Child {
+/** A module of this folder in its own process; relay instances CPU-profiled on request. */
+function startChild(file: string, env: Record<string, string>): BenchChild {
   // BENCH_CPU_PROFILE_DIR: a CPU profile of each relay process, written there when it ends.
   const profileDir = process.env.BENCH_CPU_PROFILE_DIR;
   const profile =
     profileDir !== undefined && file === 'relayProcess.ts'
       ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]
       : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(HERE, file)], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  const waiting: ((line: unknown) => void)[] = [];
-  const lines: unknown[] = [];
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    if (!line.startsWith('{')) return;
-    const parsed = JSON.parse(line) as unknown;
-    const next = waiting.shift();
-    if (next === undefined) lines.push(parsed);
-    else next(parsed);
-  });
-  const exited = new Promise<never>((_, reject) => {
-    child.once('exit', (code) => reject(new Error(`${file} ended (${String(code)})`)));
-  });
-  exited.catch(() => undefined);
-  return {
-    next: <T>() =>
-      Promise.race([
-        lines.length > 0
-          ? Promise.resolve(lines.shift() as T)
-          : new Promise<T>((resolveLine) => waiting.push(resolveLine as (line: unknown) => void)),
-        exited,
-      ]),
-    send: (line) => child.stdin.write(`${line}\n`),
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.stdin.write('stop\n');
-        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-      }),
-    kill: () => child.kill('SIGTERM'),
-  };
-}
-
-interface ServiceAddresses {
-  resultsOrigin: string;
-  pushOrigin: string;
-  certPath: string;
+  return startBenchChild(file, env, profile);
 }
 
 interface CycleFigures {
@@ -116,7 +66,7 @@ async function runBurst(plan: {
     BENCH_NAME_OWNERS: plan.nameOwners ? '1' : '0',
     BENCH_BURST: '1',
   });
-  const relays: Child[] = [];
+  const relays: BenchChild[] = [];
   try {
     const addresses = await services.next<ServiceAddresses>();
     const common = {

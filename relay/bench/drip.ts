@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openEmbeddedDatabase } from '../database';
 import { startFakePushService } from '../testing/fakePushService';
-import { startFakeResultsService } from '../testing/fakeResultsService';
+import { startFakeResultsService, testNotice } from '../testing/fakeResultsService';
 import { register, startTestRelay } from '../testing/relayFixture';
 
 const DEVICES = 1_000;
@@ -33,13 +33,10 @@ async function othersPushedMs(withDrip: boolean): Promise<number> {
     }
     for (let i = 0; i < DEVICES; i++) {
       const number = String(5_000_001 + i);
-      results.addNotice(number, {
-        id: 1 + i,
-        title: 'صدور النتائج',
-        text: `نتيجة ${number}`,
-        date: '2024-07-28 10:15',
-        is_read: false,
-      });
+      results.addNotice(
+        number,
+        testNotice(1 + i, { title: 'صدور النتائج', text: `نتيجة ${number}` }),
+      );
       await register(relay, push.newDevice(`d${i}`), [number]);
     }
     if (withDrip) {

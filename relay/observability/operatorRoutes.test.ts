@@ -3,18 +3,16 @@ import { openEmbeddedDatabase } from '../database';
 import { createLogger } from './logger';
 import type { RunningRelay } from '../server';
 import { startFakePushService, type FakePushService } from '../testing/fakePushService';
-import { startFakeResultsService, type FakeResultsService } from '../testing/fakeResultsService';
+import {
+  startFakeResultsService,
+  testNotice,
+  type FakeResultsService,
+} from '../testing/fakeResultsService';
 import { freePort } from '../testing/freePort';
 import { parsePrometheusText } from '../testing/prometheusText';
 import { register, startTestRelay } from '../testing/relayFixture';
 
-const notice = (id: number) => ({
-  id,
-  title: `إشعار ${id}`,
-  text: 'نص',
-  date: '2024-07-28 10:15',
-  is_read: false,
-});
+const notice = (id: number) => testNotice(id, { text: 'نص' });
 
 let results: FakeResultsService;
 let push: FakePushService;

@@ -12,6 +12,19 @@ export interface TestNotice {
   is_read: boolean;
 }
 
+/** An unread notice numbered `id`; a test changes only the fields it cares about. */
+export const testNotice = (
+  id: number,
+  fields: Partial<Omit<TestNotice, 'id'>> = {},
+): TestNotice => ({
+  id,
+  title: `إشعار ${id}`,
+  text: `نص الإشعار ${id}`,
+  date: '2024-07-28 10:15',
+  is_read: false,
+  ...fields,
+});
+
 export interface ScriptedAnswer {
   readonly status: number;
   readonly retryAfter?: string;

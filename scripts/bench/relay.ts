@@ -7,6 +7,11 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import {
+  startBenchChild,
+  type BenchChild,
+  type ServiceAddresses,
+} from '../../relay/bench/benchChild';
 import { benchRelayBurst } from '../../relay/bench/burst';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -15,48 +20,6 @@ const CLIENT_PROCESSES = 4;
 const CREATES_PER_CLIENT = 10;
 /** Rounds of one create per client before the warm figure: the relay's code compiled and hot. */
 const WARM_UP_ROUNDS = 20;
-
-/**
- * Starts a TypeScript module of relay/bench in its own process; gives a reader of its JSON lines.
- */
-function startChild(file: string, env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'relay/bench', file)], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  const waiting: ((line: unknown) => void)[] = [];
-  const lines: unknown[] = [];
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    if (!line.startsWith('{')) return;
-    const parsed: unknown = JSON.parse(line);
-    const next = waiting.shift();
-    if (next === undefined) lines.push(parsed);
-    else next(parsed);
-  });
-  const exited = new Promise((_, reject) => {
-    child.once('exit', (code) => reject(new Error(`${file} ended (${String(code)})`)));
-  });
-  exited.catch(() => undefined);
-  return {
-    next: <T>(): Promise<T> =>
-      Promise.race<T>([
-        lines.length > 0
-          ? Promise.resolve(lines.shift() as T)
-          : new Promise<T>((resolveLine) => waiting.push(resolveLine as (line: unknown) => void)),
-        exited as Promise<never>,
-      ]),
-    send: (line: string) => child.stdin.write(`${line}\n`),
-    stop: () =>
-      new Promise((done) => {
-        if (child.exitCode !== null) return done(undefined);
-        child.once('exit', () => done(undefined));
-        child.stdin.write('stop\n');
-        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-      }),
-    kill: () => child.kill('SIGTERM'),
-  };
-}
 
 function percentile(values: number[], share: number) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -117,13 +80,6 @@ interface CreateLatencies {
   refused: number;
 }
 
-/** What the fake services' process says first. */
-interface ServiceAddresses {
-  resultsOrigin: string;
-  pushOrigin: string;
-  certPath: string;
-}
-
 /** One cycle's figures, as the relay's process gives them. */
 interface CycleFigures {
   cycleMs: number;
@@ -140,13 +96,13 @@ async function runPlan(plan: {
   creates: boolean;
   postgres?: boolean;
 }) {
-  const services = startChild('fakeServices.ts', {
+  const services = startBenchChild('fakeServices.ts', {
     BENCH_NAME_OWNERS: plan.nameOwners ? '1' : '0',
   });
-  let relay: ReturnType<typeof startChild> | undefined;
+  let relay: BenchChild | undefined;
   try {
     const addresses = await services.next<ServiceAddresses>();
-    relay = startChild('relayProcess.ts', {
+    relay = startBenchChild('relayProcess.ts', {
       BENCH_RESULTS_ORIGIN: addresses.resultsOrigin,
       BENCH_PUSH_ORIGIN: addresses.pushOrigin,
       BENCH_CERT_PATH: addresses.certPath,
