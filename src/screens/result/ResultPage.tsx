@@ -23,7 +23,7 @@ import { VerdictCard } from './VerdictCard';
 import './result.css';
 
 /** Fetching ahead, in a chunk of its own (see resultFetchAhead). */
-const fetchAhead = () => import('./resultFetchAhead');
+export const fetchAhead = () => import('./resultFetchAhead');
 const ignore = () => undefined;
 
 /**

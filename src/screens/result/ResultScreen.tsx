@@ -13,7 +13,7 @@ import { storeHandle } from '../../store/seatNumberStore';
 import { afterNextPaint } from '../../ui/afterNextPaint';
 import { focusPageTitle } from '../../ui/focusMoves';
 import { prefersReducedMotion, startCelebration } from './celebration';
-import { FIRST_FRAME_SUBJECTS, openedResult, ResultPage } from './ResultPage';
+import { fetchAhead, FIRST_FRAME_SUBJECTS, openedResult, ResultPage } from './ResultPage';
 import { isCelebrated } from './verdict';
 
 // The idle warm-up rides in this screen's chunk: warming up fetches exactly the code a search
@@ -183,10 +183,15 @@ function ResultView({ result, kept, busy, onRefresh, greet }: ResultViewProps): 
 
   // Once the whole screen is on screen, the next steps' files come in idle moments: the store's
   // engine (a save is the likelier step, and the smaller) and then the certificate's.
+  // The code that fetches ahead is asked for as the screen opens (a small file, on the network
+  // while the first frame is drawn), so the idle fetching can start right after it.
+  useEffect(() => {
+    fetchAhead().catch(() => undefined);
+  }, []);
   useLayoutEffect(() => {
     if (!whole) return undefined;
     return afterNextPaint(() => {
-      void import('./resultFetchAhead').then(
+      void fetchAhead().then(
         (ahead) => {
           ahead.fetchNextStepsWhenIdle();
         },
