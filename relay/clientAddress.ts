@@ -23,7 +23,7 @@ function normaliseAddress(text: string): string | undefined {
   return undefined;
 }
 
-/** "10.0.0.0/8, 192.0.2.7, fd00::/8" → the set; an entry that is no address or CIDR is refused. */
+/** A comma-separated list of addresses and CIDR blocks → the set; any other entry is refused. */
 export function parseTrustedProxies(text: string | undefined): TrustedProxies {
   if (text === undefined || text.trim() === '') return NO_TRUSTED_PROXIES;
   const list = new net.BlockList();

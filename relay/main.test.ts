@@ -247,7 +247,7 @@ describe('a start that cannot go on', () => {
     },
     {
       name: 'a trusted proxy that is no address',
-      env: () => ({ RELAY_TRUSTED_PROXIES: '10.0.0.0/8, proxy.internal' }),
+      env: () => ({ RELAY_TRUSTED_PROXIES: '127.10.0.0/16, proxy.internal' }),
       message: /^RELAY_TRUSTED_PROXIES: "proxy\.internal" is not an IPv4 or IPv6 address/,
     },
     {

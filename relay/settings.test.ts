@@ -20,7 +20,7 @@ describe('the relay settings', () => {
       ...required,
       RELAY_LOG_LEVEL: 'debug',
       RELAY_METRICS_PORT: '9464',
-      RELAY_TRUSTED_PROXIES: '10.0.0.0/8, ::1',
+      RELAY_TRUSTED_PROXIES: '127.10.0.0/16, ::1',
       RELAY_RATE_LIMIT_PER_MINUTE: '1200',
       RELAY_ENDPOINT_RATE_LIMIT_PER_MINUTE: '4',
       RELAY_REGISTRATION_DAYS: '0.5',
@@ -34,7 +34,7 @@ describe('the relay settings', () => {
       registrationDays: 0.5,
       retentionDays: 7,
     });
-    expect(options.trustedProxies?.has('10.20.30.40')).toBe(true);
+    expect(options.trustedProxies?.has('127.10.30.40')).toBe(true);
     expect(options.trustedProxies?.has('::1')).toBe(true);
   });
 

@@ -12,8 +12,8 @@ describe('a failed start in one line', () => {
       'The address 0.0.0.0:8790 is already in use.',
     ],
     [
-      errno('EADDRNOTAVAIL', { address: '192.0.2.1', port: 80 }),
-      "The address 192.0.2.1:80 is not one of this machine's.",
+      errno('EADDRNOTAVAIL', { address: '127.0.0.2', port: 80 }),
+      "The address 127.0.0.2:80 is not one of this machine's.",
     ],
     [
       new Error('connect to postgres://relay:s3cret@db:5432/relay failed\n    at Pool.connect'),
