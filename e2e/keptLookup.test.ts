@@ -14,6 +14,8 @@ import {
   CERTIFICATE_BUTTON_LABEL,
   CERTIFICATE_SHARE_LABEL,
   CONNECTIVITY_MESSAGE,
+  deleteSavedNumberLabel,
+  ERROR_TITLE,
   KEPT_NOTICE_TEXT,
   KEPT_POSSIBLY_STALE_TEXT,
   KEPT_REFRESH_LABEL,
@@ -22,6 +24,7 @@ import {
   OBJECTIONS_TITLE,
   SAVE_FOR_NOTICES_LABEL,
   SAVED_TEXT,
+  SUPPLEMENTARY_ERROR_PREFIX,
   SUPPLEMENTARY_RESULT_LABEL,
   SUPPLEMENTARY_TITLE,
   UNKNOWN_ERROR_MESSAGE,
@@ -114,7 +117,7 @@ async function expectKeptResult(page: Page, number: number, fetchedMs: number): 
   await expect(notice.getByRole('button', { name: KEPT_REFRESH_LABEL })).toBeEnabled();
   // Read out first: the notice takes the focus.
   await expect(notice.getByRole('heading', { level: 2 })).toBeFocused();
-  await expect(page.getByRole('status').getByText('حدث خطأ')).toHaveCount(0);
+  await expect(page.getByRole('status').getByText(ERROR_TITLE)).toHaveCount(0);
 }
 
 /** The lookup's message is shown, and no kept result stands in for the answer. */
@@ -306,7 +309,10 @@ test('after the number is deleted an offline search shows the connectivity messa
 }) => {
   await openWithKept(openApp, page, '123');
   await openSavedNumbersSheet(page);
-  await page.getByRole('dialog').getByRole('button', { name: /^حذف/ }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: deleteSavedNumberLabel('123') })
+    .click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => keptResult(page, '123')).toBeUndefined();
   await context.setOffline(true);
@@ -467,7 +473,7 @@ test.describe('the lists of a kept result', () => {
       await expect(notice.getByRole('heading', { level: 2 })).toHaveText(
         new RegExp(`^${KEPT_NOTICE_TEXT} \\d{2}/\\d{2}/\\d{4} \\d{2}:\\d{2}$`),
       );
-      await expect(page.getByRole('status').getByText('حدث خطأ')).toHaveCount(0);
+      await expect(page.getByRole('status').getByText(ERROR_TITLE)).toHaveCount(0);
 
       // Back online, its refresh brings the service's list and the notice goes.
       await context.setOffline(false);
@@ -495,7 +501,8 @@ test.describe('the lists of a kept result', () => {
       await search(page, number);
       await openList(page, button, title);
       await expect.poll(() => demo.requestsTo(path).length).toBe(2);
-      if (list === 'supplementary marks') await expectError(page, `حدث خطأ ${NOT_FOUND}`);
+      if (list === 'supplementary marks')
+        await expectError(page, SUPPLEMENTARY_ERROR_PREFIX + NOT_FOUND);
       await expect(page.getByRole('table', { name: title })).toBeVisible();
       expect(await tableTexts(page, title)).toHaveLength(1);
       await expect(keptNotice(page)).toHaveCount(0);

@@ -3,7 +3,12 @@
 // aside while the app goes on, and two tabs and the worker at once never corrupt it.
 import type { Page } from '@playwright/test';
 import { findStudent } from '../demo-service/data';
-import { CONNECTIVITY_MESSAGE, KEPT_NOTICE_TEXT, SAVED_TEXT } from '../src/texts';
+import {
+  CONNECTIVITY_MESSAGE,
+  deleteSavedNumberLabel,
+  KEPT_NOTICE_TEXT,
+  SAVED_TEXT,
+} from '../src/texts';
 import { SAVED_NUMBERS_SCHEMA, SCHEMA_QUERY } from '../src/store/testing/savedNumbersFile';
 import {
   backHome,
@@ -71,7 +76,10 @@ test('deleting a saved number leaves none of its bytes in the store, and db.db k
 
   await openSavedNumbersSheet(page);
   const rows = page.getByRole('dialog').getByRole('listitem');
-  await rows.filter({ hasText: '100201' }).getByRole('button', { name: 'حذف' }).click();
+  await rows
+    .filter({ hasText: '100201' })
+    .getByRole('button', { name: deleteSavedNumberLabel('100201') })
+    .click();
   await expect(rows).toHaveCount(1);
   await expect.poll(() => filesHolding(page, deleted)).toEqual([]);
   // Not the number either, in any file: db.db's row and index, kept.db's rows.

@@ -16,6 +16,7 @@ import {
   NOTICE_UNREAD_LABEL,
   NOTICES_SUMMARY_TITLE,
   NOTIFICATIONS_SCREEN_TITLE,
+  SAVED_TEXT,
   SHOW_MORE_NOTICES_LABEL,
 } from '../src/texts';
 import { NOTICES_SCREEN_QUERY } from '../src/platform/web/notifications/noticeTapMessage';
@@ -40,8 +41,6 @@ function sendFlood(demo: DemoService): void {
   });
 }
 
-const SAVED = 'تم الحفظ بنجاح';
-
 test('the save and the periodic task each show the five newest unread notices and one summary', async ({
   openApp,
   demo,
@@ -51,7 +50,7 @@ test('the save and the periodic task each show the five newest unread notices an
   await grantBackgroundPermissions(context, demo.origin);
   await workerReady(page);
   sendFlood(demo);
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   const notices = () => demo.requestsTo(NOTICES_PATH);
   await expect.poll(() => notices().length).toBe(1);
   const tags = async () => (await shownNotifications(page)).map((shown) => shown.tag).sort();
@@ -93,7 +92,7 @@ test('the notifications screen opens with a hundred cards, draws more on request
   demo,
 }) => {
   const page = await openApp();
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   sendFlood(demo);
   await bellButton(page).click();
   await expect(page.getByRole('heading', { name: NOTIFICATIONS_SCREEN_TITLE })).toBeVisible();
@@ -124,7 +123,7 @@ test('the summary’s tap opens the app at the notifications screen, once', asyn
   page,
 }) => {
   await openApp();
-  await saveThroughResult(page, '123', SAVED);
+  await saveThroughResult(page, '123', SAVED_TEXT);
   await workerReady(page);
   // The worker leads the open window, or opens a new one, to this address.
   await page.goto(`${demo.origin}/${NOTICES_SCREEN_QUERY}`);

@@ -6,6 +6,7 @@ import {
   NOTIFICATIONS_SCREEN_TITLE,
   NO_NEW_NOTICES_TEXT,
   NO_NUMBERS_FOR_NOTICES_TEXT,
+  NOTICE_UNREAD_LABEL,
   SAVED_TEXT,
   SHORT_ERROR_TITLE,
 } from '../src/texts';
@@ -64,13 +65,13 @@ test('opening an unread notice confirms it once and the badge drops; a read one 
     unread.locator('summary [aria-hidden="true"]').evaluate((icon) => getComputedStyle(icon).color);
   // Unread: the ringing bell in a dark red, and the word on a badge.
   expect(await iconColour()).toBe('rgb(183, 28, 28)');
-  await expect(unread.getByText('غير مقروء', { exact: true })).toBeVisible();
+  await expect(unread.getByText(NOTICE_UNREAD_LABEL, { exact: true })).toBeVisible();
   await page.getByText('صدور نتيجة الاعتراض').click();
   await expect.poll(() => confirmations().length).toBe(1);
   expect(confirmations()[0]?.body).toBe('{"id":101,"subscription_number":["123","100204"]}');
   // Once accepted, the notice shows the read icon, an outlined bell in dark teal, and no badge.
   await expect.poll(iconColour).toBe('rgb(30, 79, 77)');
-  await expect(unread.getByText('غير مقروء', { exact: true })).toHaveCount(0);
+  await expect(unread.getByText(NOTICE_UNREAD_LABEL, { exact: true })).toHaveCount(0);
 
   await page.goBack();
   await expect(bellButton(page)).toHaveAccessibleName(`${NOTIFICATIONS_BUTTON_LABEL} (1)`);

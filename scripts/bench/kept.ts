@@ -21,13 +21,12 @@ import {
   runFromCommandLine,
   startDemoService,
 } from './support';
+import { SAVE_FOR_NOTICES_LABEL, SAVED_TEXT } from '../../src/texts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TWELVE_SUBJECTS = '300403';
-const SAVE_LABEL = 'حفظ لتلقي الإشعارات لاحقا';
-const SAVED_TEXT = 'تم الحفظ بنجاح';
 const MENU_LABEL = 'القائمة';
 const SAVED_NUMBERS_ITEM = 'عرض أرقام الإكتتاب المحفوظة';
 const KEPT_NOTICE_TEXT = 'نتيجة محفوظة على هذا الجهاز';
@@ -158,7 +157,7 @@ export async function benchKept({
       // Saved online, at full speed: the figures are the offline lookups.
       await page.getByRole('textbox').first().fill(TWELVE_SUBJECTS);
       await page.getByRole('button', { name: 'بحث', exact: true }).click();
-      await page.getByRole('button', { name: SAVE_LABEL }).click();
+      await page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL }).click();
       await page.getByText(SAVED_TEXT).waitFor({ state: 'visible' });
       for (let wait = 0; !(await isKept(page)); wait++) {
         if (wait > 100) throw new Error('the result was not kept');

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { SAVE_FOR_NOTICES_LABEL, SAVED_TEXT } from '../../src/texts';
 import { launchChromium, startDemoService } from './support';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -66,7 +67,7 @@ export async function benchStore({
     });
     await page.getByRole('textbox', { name: 'رقم الاكتتاب' }).fill('123');
     await page.getByRole('button', { name: 'بحث' }).click();
-    const save = page.getByRole('button', { name: 'حفظ لتلقي الإشعارات لاحقا' });
+    const save = page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL });
     await save.waitFor();
     // The result screen's own lazy files (its star burst) come before the save is pressed.
     await page.waitForLoadState('networkidle');
@@ -76,7 +77,7 @@ export async function benchStore({
       if (url.origin === demo.origin) fetched.add(url.pathname);
     });
     await save.click();
-    await page.getByText('تم الحفظ بنجاح').waitFor();
+    await page.getByText(SAVED_TEXT).waitFor();
     const firstSaveFiles: Record<string, number> = {};
     for (const path of fetched) {
       const file = join(distDir, path);

@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { SAVE_FOR_NOTICES_LABEL, SAVED_TEXT } from '../../src/texts';
 import { CHROMIUM_ARGS } from '../dev/chromium-args';
 import { findChromium } from '../dev/find-chromium';
 
@@ -98,11 +99,11 @@ export async function setFault(origin: string, pathPrefix: string, fault: object
 /** Saves the number from its result screen, then steps back to the home screen's field. */
 export async function saveNumber(page: Page, number: string) {
   const field = page.getByRole('textbox', { name: 'رقم الاكتتاب' });
-  const save = page.getByRole('button', { name: 'حفظ لتلقي الإشعارات لاحقا' });
+  const save = page.getByRole('button', { name: SAVE_FOR_NOTICES_LABEL });
   await field.fill(number);
   await page.getByRole('button', { name: 'بحث' }).click();
   await save.click();
-  await page.getByText('تم الحفظ بنجاح').waitFor();
+  await page.getByText(SAVED_TEXT).waitFor();
   // The first back step closes the message, the second the result page.
   for (let i = 0; i < 4 && (await save.isVisible()); i++) {
     await page

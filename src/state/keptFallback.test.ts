@@ -11,7 +11,7 @@ import { installPlatform } from '../platform/registry';
 import { fetchObjections, fetchResult, fetchSupplementary } from '../service/endpoints';
 import { readStudentResult } from '../service/records';
 import { ServiceClient } from '../service/serviceClient';
-import { CONNECTIVITY_MESSAGE, UNKNOWN_ERROR_MESSAGE } from '../texts';
+import { CONNECTIVITY_MESSAGE, SUPPLEMENTARY_ERROR_PREFIX, UNKNOWN_ERROR_MESSAGE } from '../texts';
 import { mayShowKept } from './keptFallback';
 import {
   keepListAnswer,
@@ -295,7 +295,7 @@ describe('the kept lists of a saved number', () => {
       shown: (c: ResultsController, n: number) => c.supplementaryMarksOf(n).length,
       mark: (c: ResultsController) => c.lstSubjectCompleteKept.value,
       readKept: readKeptSupplementary,
-      message: (text: string) => `حدث خطأ ${text}`,
+      message: (text: string) => SUPPLEMENTARY_ERROR_PREFIX + text,
     },
   ];
 
